@@ -1,0 +1,87 @@
+import { readFileSync } from 'node:fs';
+import type { BuildSettings } from '../src/lib/services/build-settings.ts';
+import { kessoPradela } from './kesso_pradela.ts';
+import { orvena } from './orvena.ts';
+import { trivaneVeluna } from './trivane_veluna.ts';
+import type { Edition } from './types.ts';
+
+export const editions = {
+  orvena,
+  kesso_pradela: kessoPradela,
+  trivane_veluna: trivaneVeluna,
+} satisfies Record<string, Edition>;
+export type EditionKey = keyof typeof editions;
+
+/** Where a default build points: the sandbox, served from the app's own origin. */
+const sandboxAddresses = {
+  API_URL: '/api/',
+  API_PAYMENT_URL: '/gateway/',
+  MACRO_PAYMENT_URL: '/bank',
+  AUTH_URL: '/oauth/',
+  MAP_URL: '/tiles/{z}/{x}/{y}.png',
+};
+
+const DEFAULT_DOCUMENT_VIEWER = 'https://docs.google.com/viewer';
+
+type Env = Record<string, string | undefined>;
+
+/** Reads a KEY=value file; blank lines and # comments are skipped. */
+export function readEnvFile(path: string): Env {
+  const values: Env = {};
+  for (const line of readFileSync(path, 'utf8').split('\n')) {
+    const match = /^\s*([A-Z_][A-Z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line);
+    if (match) values[match[1]!] = match[2];
+  }
+  return values;
+}
+
+export function sandboxGatewayClient(): { username: string; password: string } {
+  const file = readEnvFile(new URL('./sandbox.env', import.meta.url).pathname);
+  return { username: file.GATEWAY_CLIENT_ID ?? '', password: file.GATEWAY_CLIENT_SECRET ?? '' };
+}
+
+function flag(value: string | undefined): boolean {
+  return value !== undefined && /^(1|true|yes|on)$/i.test(value.trim());
+}
+
+function withTrailingSlash(address: string): string {
+  return address.endsWith('/') ? address : address + '/';
+}
+
+/**
+ * The settings of the edition named by EDITION, with the addresses and credentials that the
+ * environment overrides. A build pointed at a real gateway must bring its own credentials.
+ */
+export function resolveBuildSettings(env: Env): BuildSettings {
+  const key = (env.EDITION?.trim() || 'orvena') as EditionKey;
+  const edition = editions[key];
+  if (!edition) {
+    throw new Error(`Unknown EDITION "${env.EDITION}". Choose one of: ${Object.keys(editions).join(', ')}`);
+  }
+  const authUrl = env.AUTH_URL?.trim();
+  const paymentUrl = env.API_PAYMENT_URL?.trim();
+  const usesSandboxGateway = !authUrl && !paymentUrl;
+  let credentials = { username: env.GATEWAY_CLIENT_ID ?? '', password: env.GATEWAY_CLIENT_SECRET ?? '' };
+  if (!credentials.username && !credentials.password) {
+    if (!usesSandboxGateway) {
+      throw new Error(
+        'GATEWAY_CLIENT_ID and GATEWAY_CLIENT_SECRET must be set for a build that names its own gateway.',
+      );
+    }
+    credentials = sandboxGatewayClient();
+  }
+  return {
+    production: !flag(env.DEVELOPMENT),
+    testing: flag(env.TESTING),
+    ...edition,
+    MAP_URL: env.MAP_URL?.trim() || sandboxAddresses.MAP_URL,
+    API_URL: withTrailingSlash(env.API_URL?.trim() || sandboxAddresses.API_URL),
+    API_PAYMENT_URL: withTrailingSlash(paymentUrl || sandboxAddresses.API_PAYMENT_URL),
+    MACRO_PAYMENT_URL: (env.MACRO_PAYMENT_URL?.trim() || sandboxAddresses.MACRO_PAYMENT_URL).replace(
+      /\/+$/,
+      '',
+    ),
+    auth: { url: withTrailingSlash(authUrl || sandboxAddresses.AUTH_URL), credentials },
+    DOCUMENT_VIEWER_URL: env.DOCUMENT_VIEWER_URL?.trim() || DEFAULT_DOCUMENT_VIEWER,
+  };
+}

@@ -1,0 +1,4 @@
+import type { BuildSettings } from '../src/lib/services/build-settings.ts';
+
+/** What an edition fixes; addresses and credentials come from resolveBuildSettings. */
+export type Edition = Pick<BuildSettings, 'CURRENT_OPERATION_ALIAS' | 'APP_NAME' | 'APP_VERSION'>;

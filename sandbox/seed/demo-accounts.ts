@@ -1,0 +1,10 @@
+/** A ready-made passenger account, listed where a developer starting the sandbox will see it. */
+export interface DemoAccount {
+  email: string;
+  password: string;
+  description: string;
+}
+
+export function demoAccounts(): DemoAccount[] {
+  return [];
+}

@@ -1,0 +1,182 @@
+/** The operation's information pages, as its back-office would publish them. */
+
+export interface InfoPage {
+  titulo: string;
+  icono: string;
+  tipo: 'tarifas' | 'cau' | 'faq' | 'canales_de_carga_virtual';
+  contenidoHTML: string;
+  contenidoJSON: unknown[];
+}
+
+function document(title: string, style: string, body: string): string {
+  return `<!DOCTYPE html><html lang="es"><head><meta charset="utf-8"><title>${title}</title><style>${style}</style></head><body>${body}</body></html>`;
+}
+
+const TABLE_STYLE =
+  'body{font-family:sans-serif;color:#263238;margin:0}h2{color:#0b5c8a;font-size:1.1em}' +
+  'table{width:100%;border-collapse:collapse}td{padding:8px 4px;border-bottom:1px solid #dfe5ea}' +
+  'td.precio{text-align:right;font-weight:bold;white-space:nowrap}p.nota{font-size:.85em;color:#5f6f7a}';
+
+const fares = [
+  { icon: 'cash-outline', key: 'Boleto general', value: '$ 1.050,00' },
+  { icon: 'school-outline', key: 'Boleto estudiantil (secundario y universitario)', value: '$ 525,00' },
+  { icon: 'people-outline', key: 'Jubilados y pensionados', value: '$ 525,00' },
+  { icon: 'accessibility-outline', key: 'Personas con discapacidad (con certificado)', value: 'Sin cargo' },
+  { icon: 'card-outline', key: 'Emisión de tarjeta nueva', value: '$ 2.500,00' },
+  { icon: 'refresh-outline', key: 'Reposición por pérdida o robo', value: '$ 3.200,00' },
+];
+
+const tarifas: InfoPage = {
+  titulo: 'Tarifas',
+  icono: 'cash-outline',
+  tipo: 'tarifas',
+  contenidoJSON: fares,
+  contenidoHTML: document(
+    'Tarifas',
+    TABLE_STYLE,
+    '<h2>Cuadro tarifario vigente</h2><table>' +
+      fares.map((f) => `<tr><td>${f.key}</td><td class="precio">${f.value}</td></tr>`).join('') +
+      '</table><p class="nota">Vigente desde el 1 de febrero. El boleto estudiantil requiere la tarjeta ' +
+      'personalizada con el certificado de alumno regular del año en curso.</p>',
+  ),
+};
+
+const centres = [
+  {
+    titulo: 'CAU Terminal de Ómnibus',
+    elementos: [
+      {
+        icon: 'location-outline',
+        key: 'Dirección',
+        value: 'Av. de los Jacarandás 1240, local 18 (planta baja)',
+      },
+      {
+        icon: 'time-outline',
+        key: 'Horario',
+        value: 'Lunes a viernes de 7:00 a 20:00; sábados de 8:00 a 13:00',
+      },
+      { icon: 'call-outline', key: 'Teléfono', value: '(0381) 555-0142' },
+    ],
+  },
+  {
+    titulo: 'CAU Centro',
+    elementos: [
+      { icon: 'location-outline', key: '', value: 'Calle Los Ceibos 385, esquina Pasaje Tala' },
+      { icon: 'time-outline', key: '', value: 'Lunes a viernes de 8:00 a 18:00' },
+      { icon: 'call-outline', key: '', value: '(0381) 555-0178' },
+    ],
+  },
+  {
+    titulo: 'CAU Barrio Norte',
+    elementos: [
+      { icon: 'location-outline', key: 'Dirección', value: 'Av. Tarco 2150 (dentro del Centro Vecinal)' },
+      { icon: 'time-outline', key: 'Horario', value: 'Martes y jueves de 9:00 a 14:00' },
+    ],
+  },
+];
+
+const cau: InfoPage = {
+  titulo: 'Centros de Atención CAU',
+  icono: 'business-outline',
+  tipo: 'cau',
+  contenidoJSON: centres,
+  contenidoHTML: document(
+    'Centros de Atención al Usuario',
+    'body{font-family:sans-serif;color:#263238;margin:0}h3{color:#0b5c8a;margin:16px 0 4px}' +
+      'ul{list-style:none;padding:0;margin:0}li{padding:4px 0;border-bottom:1px dotted #cfd8dc}',
+    '<p>En los Centros de Atención al Usuario podés tramitar tu tarjeta personalizada, el boleto ' +
+      'estudiantil y la reposición por pérdida.</p>' +
+      centres
+        .map((c) => `<h3>${c.titulo}</h3><ul>${c.elementos.map((e) => `<li>${e.value}</li>`).join('')}</ul>`)
+        .join(''),
+  ),
+};
+
+const questions = [
+  {
+    pregunta: '¿Cómo consulto el saldo de mi tarjeta?',
+    respuesta:
+      '<p>Entrá en <strong>Consultar saldo</strong>, escribí los 16 dígitos que figuran al dorso de la ' +
+      'tarjeta y el código de la imagen.</p><ol><li>Si iniciaste sesión, no hace falta el código.</li>' +
+      '<li>Los últimos números consultados quedan guardados en el teléfono.</li></ol>',
+    expandido: true,
+  },
+  {
+    pregunta: '¿Qué hago si perdí mi tarjeta?',
+    respuesta:
+      '<p>Acercate a cualquier CAU con tu DNI. Si la tarjeta estaba <strong>personalizada</strong>, el ' +
+      'saldo se transfiere a la nueva.</p>',
+    expandido: false,
+  },
+  {
+    pregunta: '¿Cuánto tarda en acreditarse una recarga virtual?',
+    respuesta:
+      '<p>La recarga queda disponible en la tarjeta la próxima vez que la apoyes en un validador, ' +
+      'normalmente dentro de los 10 minutos del pago.</p><ul><li>Recarga mínima: $ 500,00</li>' +
+      '<li>Recarga máxima: $ 20.000,00</li></ul>',
+    expandido: false,
+  },
+  {
+    pregunta: '¿Puedo viajar con la tarjeta virtual sin conexión?',
+    respuesta:
+      '<p>Sí. El código QR sigue siendo válido durante <em>48 horas</em> desde la última vez que se ' +
+      'actualizó con conexión.</p>',
+    expandido: false,
+  },
+  {
+    pregunta: '¿Cómo vinculo una tarjeta a mi cuenta?',
+    respuesta:
+      '<p>Desde el menú <strong>Vincular tarjeta</strong>, con la fecha de un boleto reciente y tu documento.</p>',
+  },
+];
+
+const faq: InfoPage = {
+  titulo: 'Preguntas Frecuentes',
+  icono: 'help-circle-outline',
+  tipo: 'faq',
+  contenidoJSON: questions,
+  contenidoHTML: document(
+    'Preguntas Frecuentes',
+    'body{font-family:sans-serif;color:#263238;margin:0}dt{font-weight:bold;margin-top:12px}dd{margin:4px 0 0 0}',
+    `<dl>${questions.map((q) => `<dt>${q.pregunta}</dt><dd>${q.respuesta}</dd>`).join('')}</dl>`,
+  ),
+};
+
+const channels = [
+  { type: 'title', content: 'Desde esta app' },
+  {
+    type: 'block',
+    content:
+      '<p>Con tu cuenta iniciada, entrá en <strong>Recarga Virtual</strong>, elegí la tarjeta y el monto, ' +
+      'y pagá con tarjeta de débito o crédito en la página segura del banco.</p>',
+  },
+  { type: 'title', content: 'Homebanking y billeteras virtuales' },
+  {
+    type: 'block',
+    content:
+      '<ul><li>Buscá el servicio <em>Transporte Urbano ORVENA</em> en la sección de pagos.</li>' +
+      '<li>Ingresá los 16 dígitos de tu tarjeta como código de pago.</li>' +
+      '<li>El importe se acredita al apoyar la tarjeta en el validador.</li></ul>',
+  },
+  { type: 'title', content: 'Terminales de autoservicio' },
+  {
+    type: 'block',
+    content:
+      '<p>En la Terminal de Ómnibus y en la Plaza de los Naranjos hay terminales que aceptan ' +
+      'efectivo y tarjeta de débito, <strong>las 24 horas</strong>.</p>',
+  },
+];
+
+const canales: InfoPage = {
+  titulo: 'Canales de Carga Virtual',
+  icono: 'phone-portrait-outline',
+  tipo: 'canales_de_carga_virtual',
+  contenidoJSON: channels,
+  contenidoHTML: document(
+    'Canales de Carga Virtual',
+    'body{font-family:sans-serif;color:#263238;margin:0}h3{color:#0b5c8a;margin:14px 0 4px}',
+    channels.map((c) => (c.type === 'title' ? `<h3>${c.content}</h3>` : c.content)).join(''),
+  ),
+};
+
+export const infoPages: readonly InfoPage[] = [tarifas, cau, faq, canales];

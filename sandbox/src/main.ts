@@ -1,0 +1,72 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { demoAccounts } from '../seed/demo-accounts';
+import { DEFAULT_BUILD_DIR, DEFAULT_PORT, startSandbox } from './server';
+
+function usage(message: string): never {
+  console.error(`${message}\nUso: npm run sandbox -- [--port N] [--memory] [--test-controls] [--quiet]`);
+  process.exit(2);
+}
+
+let values;
+try {
+  ({ values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      memory: { type: 'boolean', default: false },
+      'test-controls': { type: 'boolean', default: false },
+      quiet: { type: 'boolean', default: false },
+    },
+  }));
+} catch (error) {
+  usage((error as Error).message);
+}
+
+const port = values.port === undefined ? DEFAULT_PORT : Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) usage(`Puerto inválido: ${values.port}`);
+
+let sandbox;
+try {
+  sandbox = await startSandbox({
+    port,
+    memory: values.memory,
+    testControls: values['test-controls'],
+    quiet: values.quiet,
+  });
+} catch (error) {
+  const code = (error as NodeJS.ErrnoException).code;
+  console.error(
+    code === 'EADDRINUSE'
+      ? `El puerto ${port} está en uso; elija otro con --port N.`
+      : `No se pudo iniciar el sandbox: ${(error as Error).message}`,
+  );
+  process.exit(1);
+}
+
+console.log(`Sandbox: ${sandbox.url}`);
+console.log(`Qué incluye: ${sandbox.url}/sandbox/`);
+if (values.memory) console.log('Estado en memoria: se pierde al detener el sandbox.');
+if (values['test-controls']) console.log(`Controles de prueba activos en ${sandbox.url}/__sandbox/`);
+if (!existsSync(join(DEFAULT_BUILD_DIR, 'index.html'))) {
+  console.log(
+    'Aviso: no se encontró build/index.html. Ejecute "npm run build" para servir la app; las APIs funcionan igual.',
+  );
+}
+
+console.log('\nCuentas de demostración:');
+const accounts = demoAccounts();
+if (accounts.length === 0) console.log('  (ninguna todavía)');
+for (const account of accounts)
+  console.log(`  ${account.email}  ${account.password}  ${account.description}`);
+
+const running = sandbox;
+let stopping = false;
+async function stop(): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  await running.close();
+  process.exit(0);
+}
+process.once('SIGINT', () => void stop());
+process.once('SIGTERM', () => void stop());

@@ -1,0 +1,19 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildSandbox, type SandboxOptions } from './server';
+
+/** A sandbox for `inject()`: in memory, test controls on, an empty build folder unless one is given. */
+export async function testSandbox(options: SandboxOptions = {}): Promise<FastifyInstance> {
+  const scratch = mkdtempSync(join(tmpdir(), 'sandbox-spec-'));
+  const app = await buildSandbox({
+    memory: true,
+    quiet: true,
+    testControls: true,
+    buildDir: scratch,
+    ...options,
+  });
+  app.addHook('onClose', async () => rmSync(scratch, { recursive: true, force: true }));
+  return app;
+}

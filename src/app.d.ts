@@ -1,0 +1,9 @@
+import type { BuildSettings } from '$lib/services/build-settings';
+
+declare global {
+  /** The chosen edition's settings, fixed when the app is built. */
+  const __BUILD_SETTINGS__: BuildSettings;
+  namespace App {}
+}
+
+export {};

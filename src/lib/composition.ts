@@ -1,0 +1,54 @@
+import { createPlatform } from '$lib/platform';
+import type { Platform } from '$lib/platform/types';
+import { Backend } from '$lib/services/backend';
+import type { BuildSettings } from '$lib/services/build-settings';
+import { Constants } from '$lib/services/constants';
+import { DataService } from '$lib/services/data.service';
+import { EventChannel, type AppEvents } from '$lib/services/events';
+import { MessageService } from '$lib/services/message.service';
+import { UtilsService } from '$lib/services/utils.service';
+import { FeedbackHost } from '$lib/ui/feedback.svelte';
+
+export interface Services {
+  settings: BuildSettings;
+  platform: Platform;
+  feedback: FeedbackHost;
+  backend: Backend;
+  constants: Constants;
+  messages: MessageService;
+  utils: UtilsService;
+  data: DataService;
+  events: EventChannel<AppEvents>;
+}
+
+/** Builds every service once, each given what it needs. Tests call it with fakes. */
+export function compose(platform: Platform, settings: BuildSettings): Services {
+  const feedback = new FeedbackHost();
+  const backend = new Backend(platform.http, platform.assets, settings);
+  const constants = new Constants(settings, backend, platform.keyValue);
+  const messages = new MessageService(feedback);
+  const utils = new UtilsService(
+    settings,
+    messages,
+    constants,
+    platform.browserWindow,
+    platform.systemBrowser,
+  );
+  return {
+    settings,
+    platform,
+    feedback,
+    backend,
+    constants,
+    messages,
+    utils,
+    data: new DataService(),
+    events: new EventChannel<AppEvents>(),
+  };
+}
+
+/** The app's one set of services. Unit tests compose their own and never import this. */
+export const services: Services =
+  import.meta.env.MODE === 'test'
+    ? (undefined as unknown as Services)
+    : compose(await createPlatform(new URL('/', globalThis.location.href).href), __BUILD_SETTINGS__);

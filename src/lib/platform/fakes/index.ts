@@ -1,0 +1,44 @@
+import type { Platform } from '../types';
+import {
+  FakeAppLifecycle,
+  FakeBrowserWindow,
+  FakeDeviceInfo,
+  FakeHtmlDisplay,
+  FakeNetworkInfo,
+  FakeSystemBrowser,
+} from './device';
+import { FakeHttpClient } from './http-client';
+import { FakeAssetReader, FakeKeyValueStore, FakeTextStore } from './stores';
+
+export * from './device';
+export * from './http-client';
+export * from './stores';
+
+export interface FakePlatform extends Platform {
+  http: FakeHttpClient;
+  keyValue: FakeKeyValueStore;
+  text: FakeTextStore;
+  assets: FakeAssetReader;
+  device: FakeDeviceInfo;
+  network: FakeNetworkInfo;
+  lifecycle: FakeAppLifecycle;
+  browserWindow: FakeBrowserWindow;
+  systemBrowser: FakeSystemBrowser;
+  htmlDisplay: FakeHtmlDisplay;
+}
+
+export function createFakePlatform(): FakePlatform {
+  return {
+    kind: 'web',
+    http: new FakeHttpClient(),
+    keyValue: new FakeKeyValueStore(),
+    text: new FakeTextStore(),
+    assets: new FakeAssetReader(),
+    device: new FakeDeviceInfo(),
+    network: new FakeNetworkInfo(),
+    lifecycle: new FakeAppLifecycle(),
+    browserWindow: new FakeBrowserWindow(),
+    systemBrowser: new FakeSystemBrowser(),
+    htmlDisplay: new FakeHtmlDisplay(),
+  };
+}

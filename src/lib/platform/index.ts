@@ -1,0 +1,18 @@
+import type { Platform } from './types';
+import { createWebPlatform } from './web';
+
+interface CapacitorGlobal {
+  isNativePlatform?: () => boolean;
+}
+
+/** The native shell announces itself on the window; only then is the native layer loaded at all. */
+export async function createPlatform(assetBase: string): Promise<Platform> {
+  const capacitor = (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor;
+  if (capacitor?.isNativePlatform?.()) {
+    const { createNativePlatform } = await import('./native');
+    return createNativePlatform(assetBase);
+  }
+  return createWebPlatform(assetBase);
+}
+
+export type * from './types';

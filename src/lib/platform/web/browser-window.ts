@@ -1,0 +1,117 @@
+import type { BrowserWindow, BrowserWindowHandle, Unsubscribe } from '../types';
+
+type Listener<A extends unknown[]> = (...args: A) => void;
+
+class Listeners<A extends unknown[]> {
+  readonly #set = new Set<Listener<A>>();
+  add(listener: Listener<A>): Unsubscribe {
+    this.#set.add(listener);
+    return () => this.#set.delete(listener);
+  }
+  emit(...args: A): void {
+    for (const listener of [...this.#set]) listener(...args);
+  }
+}
+
+const OVERLAY_STYLE = `
+  .bw-dialog { inset: 0; width: 100vw; height: 100dvh; max-width: none; max-height: none; margin: 0;
+    padding: 0; border: 0; display: flex; flex-direction: column; background: #fff; }
+  .bw-dialog::backdrop { background: rgb(0 0 0 / 40%); }
+  .bw-toolbar { display: flex; justify-content: flex-end; padding: 6px 8px; background: #1f3b5a; }
+  .bw-close { font: inherit; font-size: 1rem; color: #fff; background: transparent; border: 1px solid #fff;
+    border-radius: 6px; padding: 6px 14px; min-height: 40px; cursor: pointer; }
+  .bw-frame { flex: 1; width: 100%; border: 0; }
+`;
+
+/**
+ * A window on top of the app: a full-screen dialog with a close-only toolbar and an iframe.
+ * Load events and scripts reach the page only when it is served from the app's own origin,
+ * which is the case for the sandbox and for a deployment behind the operator's reverse proxy.
+ */
+export class OverlayBrowserWindow implements BrowserWindow {
+  constructor(private readonly doc: Document = globalThis.document) {}
+
+  open(url: string): BrowserWindowHandle {
+    const doc = this.doc;
+    const loadStart = new Listeners<[string]>();
+    const loadStop = new Listeners<[string]>();
+    const exit = new Listeners<[]>();
+
+    const dialog = doc.createElement('dialog');
+    dialog.className = 'bw-dialog';
+    dialog.setAttribute('aria-label', 'Navegador');
+    const style = doc.createElement('style');
+    style.textContent = OVERLAY_STYLE;
+    const toolbar = doc.createElement('div');
+    toolbar.className = 'bw-toolbar';
+    const closeButton = doc.createElement('button');
+    closeButton.type = 'button';
+    closeButton.className = 'bw-close';
+    closeButton.textContent = 'Cerrar';
+    const frame = doc.createElement('iframe');
+    frame.className = 'bw-frame';
+    frame.title = 'Página externa';
+    toolbar.append(closeButton);
+    dialog.append(style, toolbar, frame);
+    doc.body.append(dialog);
+
+    let closed = false;
+    const sameOriginWindow = (): Window | undefined => {
+      try {
+        const win = frame.contentWindow;
+        // Reading href throws on a page of another origin.
+        return win && win.location.href ? win : undefined;
+      } catch {
+        return undefined;
+      }
+    };
+    const currentAddress = (): string => sameOriginWindow()?.location.href ?? frame.src;
+
+    frame.addEventListener('load', () => {
+      if (closed) return;
+      const win = sameOriginWindow();
+      win?.addEventListener('beforeunload', () => loadStart.emit(currentAddress()), { once: true });
+      loadStop.emit(currentAddress());
+    });
+
+    const close = (): void => {
+      if (closed) return;
+      closed = true;
+      if (dialog.open) dialog.close();
+      dialog.remove();
+      exit.emit();
+    };
+    closeButton.addEventListener('click', close);
+    dialog.addEventListener('cancel', (event) => {
+      event.preventDefault();
+      close();
+    });
+
+    if (typeof dialog.showModal === 'function') dialog.showModal();
+    else dialog.setAttribute('open', '');
+    // Listeners are attached by the caller right after open(): announce the first load after that.
+    queueMicrotask(() => {
+      if (closed) return;
+      loadStart.emit(url);
+      frame.src = url;
+    });
+
+    return {
+      onLoadStart: (handler) => loadStart.add(handler),
+      onLoadStop: (handler) => loadStop.add(handler),
+      onExit: (handler) => exit.add(handler),
+      executeScript: async (code) => {
+        const win = sameOriginWindow() as (Window & { Function: FunctionConstructor }) | undefined;
+        if (!win) return false;
+        try {
+          new win.Function(code)();
+          return true;
+        } catch (error) {
+          console.warn('*** script in browser window failed', String(error));
+          return false;
+        }
+      },
+      close,
+    };
+  }
+}

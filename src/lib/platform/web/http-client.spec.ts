@@ -1,0 +1,112 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FetchHttpClient } from './http-client';
+
+type Call = { url: string; init: RequestInit };
+
+function client(answer: (call: Call) => Promise<Response> | Response, timeoutMs = 30_000) {
+  const calls: Call[] = [];
+  const fetchImpl = (async (url: string, init: RequestInit) => {
+    const call = { url, init };
+    calls.push(call);
+    return answer(call);
+  }) as unknown as typeof fetch;
+  return { calls, http: new FetchHttpClient(fetchImpl, timeoutMs) };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('web HTTP client', () => {
+  it('answers with status, headers and the body as text, sending cookies along', async () => {
+    const { calls, http } = client(() => new Response('{"error":0}', { headers: { 'x-a': '1' } }));
+    const result = await http.get('/api/rest/getConfiguracion', {}, { withCredentials: 'true' });
+    expect(result).toEqual({
+      ok: true,
+      response: { status: 200, headers: expect.objectContaining({ 'x-a': '1' }), data: '{"error":0}' },
+    });
+    expect(calls[0]!.init).toMatchObject({
+      method: 'GET',
+      credentials: 'include',
+      headers: { withCredentials: 'true' },
+    });
+  });
+
+  it('posts in the client-wide format, and a per-request format leaves it untouched', async () => {
+    const { calls, http } = client(() => new Response('{}'));
+    await http.post('/api/rest/login', { email: 'a@b.cd', clave: 'ñ&=' }, {});
+    http.setDataSerializer('urlencoded');
+    await http.post('/api/x', { a: 'ñ&=', skip: undefined }, {});
+    await http.sendRequest('/oauth/token', {
+      method: 'POST',
+      data: { grant_type: 'client_credentials' },
+      serializer: 'urlencoded',
+      headers: { Authorization: 'Basic abc' },
+    });
+    http.setDataSerializer('json');
+    await http.sendRequest('/oauth/token', { method: 'POST', data: { a: 1 }, serializer: 'urlencoded' });
+    expect(http.getDataSerializer()).toBe('json');
+    expect(
+      calls.map((c) => [c.init.body, (c.init.headers as Record<string, string>)['Content-Type']]),
+    ).toEqual([
+      ['{"email":"a@b.cd","clave":"ñ&="}', 'application/json'],
+      ['a=%C3%B1%26%3D', 'application/x-www-form-urlencoded'],
+      ['grant_type=client_credentials', 'application/x-www-form-urlencoded'],
+      ['a=1', 'application/x-www-form-urlencoded'],
+    ]);
+  });
+
+  it('appends params as the query', async () => {
+    const { calls, http } = client(() => new Response('x'));
+    await http.get('/api/captcha.png?time=5', { responseType: 'blob' }, {});
+    expect(calls[0]!.url).toBe('/api/captcha.png?time=5&responseType=blob');
+  });
+
+  it.each([
+    [
+      'an HTTP error',
+      () => new Response('{"error":0}', { status: 401, statusText: 'Unauthorized' }),
+      { ok: false, kind: 'status', status: 401, error: 'Unauthorized', data: '{"error":0}' },
+    ],
+    [
+      'no answer',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      { ok: false, kind: 'transport', status: 0, error: 'TypeError: Failed to fetch' },
+    ],
+  ])('%s is a failure record', async (_name, answer, expected) => {
+    const { http } = client(answer);
+    expect(await http.get('/api/x', {}, {})).toEqual(expected);
+  });
+
+  it('a server that never answers times out', async () => {
+    vi.useFakeTimers();
+    const { http } = client(
+      ({ init }) =>
+        new Promise((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
+      30_000,
+    );
+    const pending = http.get('/api/x', {}, {});
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await pending).toMatchObject({ ok: false, kind: 'timeout', status: 0 });
+  });
+
+  it('downloads into an object URL and releases it once', async () => {
+    const created = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:fake-1');
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    const { http } = client(() => new Response(new Blob([new Uint8Array([137, 80])])));
+    const result = await http.downloadFile(
+      '/api/captcha.png?time=1',
+      { responseType: 'blob' },
+      {},
+      'captchas/c.png',
+    );
+    expect(result).toEqual({ ok: true, file: { path: 'blob:fake-1', displayUrl: 'blob:fake-1' } });
+    if (result.ok) {
+      http.releaseFile(result.file);
+      http.releaseFile(result.file);
+    }
+    expect(revoked).toHaveBeenCalledTimes(1);
+    created.mockRestore();
+    revoked.mockRestore();
+  });
+});

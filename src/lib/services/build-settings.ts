@@ -1,0 +1,32 @@
+/** The per-build settings record: one per edition, fixed when the app is built. */
+export interface BuildSettings {
+  /** Release build: the presentation layer runs without its development-time checks. */
+  production: boolean;
+  /** Testing build: the side menu offers "Entorno" and the virtual card shows raw failures. */
+  testing: boolean;
+  CURRENT_OPERATION_ALIAS: string;
+  APP_NAME: string;
+  APP_VERSION: string;
+  MAP_URL: string;
+  /** Ends in "/". */
+  API_URL: string;
+  /** Ends in "/". */
+  API_PAYMENT_URL: string;
+  /** No trailing "/". */
+  MACRO_PAYMENT_URL: string;
+  auth: {
+    /** Ends in "/"; the token request goes to url + "token". */
+    url: string;
+    credentials: { username: string; password: string };
+    /** The current gateway access token; absent at start, written by the recharge service. */
+    token?: string;
+  };
+  /** Online document viewer that takes the document's address in its `url` query parameter. */
+  DOCUMENT_VIEWER_URL: string;
+}
+
+export const EDITION_NAMES = {
+  orvena: 'ORVENA',
+  kessoPradela: 'Kesso Pradela',
+  trivaneVeluna: 'Trivane Veluna',
+} as const;

@@ -1,0 +1,134 @@
+import type { AppLifecycle, DeviceIdentity, KeyValueStore } from '$lib/platform/types';
+import type { Backend } from './backend';
+import { EDITION_NAMES, type BuildSettings } from './build-settings';
+import { FLAG_KEYS, type ConfigurationDocument, type MenuInfoEntry } from './configuration';
+import { errorCode, errorText } from './error-codes';
+
+export interface IntegratedFlags {
+  configuration: boolean;
+  user: boolean;
+  virtual_recharge: boolean;
+  virtual_card: boolean;
+}
+
+/** What the operation decides at run time, and the switches that come with the build. */
+export class Constants {
+  defaultLat: number | string = '';
+  defaultLong: number | string = '';
+  infoMenu: MenuInfoEntry[] | undefined = [];
+  habilitarCuandoViene: boolean | undefined;
+  habilitarMapaBuses: boolean | undefined;
+  habilitarTarjetaVirtual: boolean | undefined;
+  habilitarBotonPago: boolean | undefined;
+  habilitarPVenta = true;
+  url_tyc_MacroClick: string | undefined;
+  termCondUrl: string | undefined;
+  device: DeviceIdentity | undefined;
+  integrated: IntegratedFlags = {
+    configuration: true,
+    user: true,
+    virtual_recharge: true,
+    virtual_card: true,
+  };
+  readonly errorCode = errorCode;
+  readonly expiration_hours = 48;
+  canChange = true;
+  #grupos: unknown;
+
+  constructor(
+    private readonly settings: Pick<BuildSettings, 'APP_NAME'>,
+    private readonly backend: Backend,
+    private readonly store: KeyValueStore,
+  ) {}
+
+  /** Runs the edition switch once the platform is ready; call once, before the root screen. */
+  registerEditionSwitch(lifecycle: AppLifecycle): Promise<void> {
+    return lifecycle.ready().then(
+      () => this.applyEditionSwitch(),
+      () => this.applyEditionSwitch(),
+    );
+  }
+
+  applyEditionSwitch(): void {
+    if (this.settings.APP_NAME === EDITION_NAMES.kessoPradela) this.habilitarPVenta = false;
+  }
+
+  /**
+   * Fetches and applies the configuration: the document on success, true when the sample file
+   * was used, false when the fetch failed and the stored values were restored.
+   */
+  async getConfiguracion(): Promise<ConfigurationDocument | boolean> {
+    if (!this.integrated.configuration) {
+      const sample = await this.backend.mock<ConfigurationDocument>('configuration.json');
+      if (sample.ok && isRecord(sample.body)) this.#apply(sample.body);
+      return true;
+    }
+    const path = 'rest/getConfiguracion';
+    const reply = await this.backend.get<ConfigurationDocument>(path, { withCredentials: true });
+    // A body that parses to something other than a record is no document: treat it as a failed fetch.
+    if (!reply.ok || !isRecord(reply.body)) {
+      await this.#restore();
+      return false;
+    }
+    console.log('*** configuration from', this.backend.address(path), JSON.stringify(reply.body));
+    this.#apply(reply.body);
+    await this.#persist();
+    return reply.body;
+  }
+
+  getTerms(): string | undefined {
+    return this.url_tyc_MacroClick;
+  }
+
+  getGrupos<T>(): T | undefined {
+    return this.#grupos as T | undefined;
+  }
+
+  setGrupos(grupos: unknown): void {
+    this.#grupos = grupos;
+  }
+
+  /** The text of a back-end error code, looked up by its numeric value. */
+  errorText(code: unknown): string {
+    return errorText(code, this.errorCode);
+  }
+
+  #apply(doc: ConfigurationDocument): void {
+    this.defaultLat = doc.latitud ?? '';
+    this.defaultLong = doc.longitud ?? '';
+    this.infoMenu = doc.menu;
+    this.habilitarCuandoViene = doc.habilitarCuandoViene;
+    this.habilitarMapaBuses = doc.habilitarMapaBuses;
+    this.habilitarTarjetaVirtual = doc.habilitarTarjetaVirtual;
+    this.habilitarBotonPago = doc.habilitarBotonPago;
+    this.url_tyc_MacroClick = doc.url_tyc_MacroClick;
+    this.termCondUrl = doc.termCondUrl;
+  }
+
+  async #persist(): Promise<void> {
+    await Promise.all([
+      this.store.set('infoMenu', this.infoMenu),
+      ...FLAG_KEYS.map((key) => this.store.set(key, this[key])),
+    ]);
+  }
+
+  /** The lines and arrivals flags always follow storage; the virtual card and recharge ones only when stored true. */
+  async #restore(): Promise<void> {
+    const [infoMenu, cuandoViene, mapaBuses, tarjetaVirtual, botonPago] = await Promise.all([
+      this.store.get<MenuInfoEntry[]>('infoMenu'),
+      this.store.get<boolean>('habilitarCuandoViene'),
+      this.store.get<boolean>('habilitarMapaBuses'),
+      this.store.get<boolean>('habilitarTarjetaVirtual'),
+      this.store.get<boolean>('habilitarBotonPago'),
+    ]);
+    this.infoMenu = infoMenu;
+    this.habilitarCuandoViene = cuandoViene;
+    this.habilitarMapaBuses = mapaBuses;
+    if (tarjetaVirtual === true) this.habilitarTarjetaVirtual = true;
+    if (botonPago === true) this.habilitarBotonPago = true;
+  }
+}
+
+function isRecord(value: unknown): value is ConfigurationDocument {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

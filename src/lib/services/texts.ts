@@ -1,0 +1,6 @@
+/** Texts shown by the shared services, exactly as the passenger reads them. */
+export const texts = {
+  transportFailure: 'No se ha podido completar la operación. Por favor intente nuevamente en unos momentos',
+  defaultErrorTitle: 'Usuario',
+  ok: 'OK',
+} as const;

@@ -1,0 +1,57 @@
+import type { Request } from '@playwright/test';
+import { expect, expectAccessible, test } from './fixtures';
+
+const CONFIG = '/api/rest/getConfiguracion';
+
+test.describe('launch', () => {
+  test('the app starts, fetches the configuration and keeps its flags for the next launch', async ({
+    page,
+    sandbox,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'ORVENA' })).toBeVisible();
+
+    await expect.poll(async () => (await sandbox.requests(CONFIG)).length).toBe(1);
+    const request = await sandbox.lastRequest(CONFIG);
+    expect(request?.method).toBe('GET');
+    expect(request?.url).toBe(CONFIG);
+    expect(request?.headers['withcredentials']).toBe('true');
+
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('habilitarTarjetaVirtual')))
+      .toBe('true');
+    const menu = await page.evaluate(() => JSON.parse(localStorage.getItem('infoMenu') ?? 'null') as unknown);
+    expect(menu).toEqual(expect.arrayContaining([expect.objectContaining({ titulo: 'Tarifas' })]));
+    await expectAccessible(page);
+  });
+
+  for (const [name, breakIt] of [
+    ['unreachable', 'abort'],
+    ['answering a body that is not JSON', 'not-json'],
+  ] as const) {
+    test(`with the back-end ${name} it falls back to the stored configuration without a message`, async ({
+      page,
+      sandbox,
+    }) => {
+      await page.goto('/');
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('habilitarMapaBuses'))).toBe('true');
+
+      if (breakIt === 'abort') await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+      else await sandbox.fault({ path: CONFIG, body: '<html><body>Mantenimiento</body></html>' });
+      const isConfig = (request: Request) => request.url().includes(CONFIG);
+      const failed =
+        breakIt === 'abort'
+          ? page.waitForEvent('requestfailed', isConfig)
+          : page.waitForEvent('requestfinished', isConfig);
+      await page.reload();
+      await failed;
+
+      await expect(page.getByRole('heading', { name: 'ORVENA' })).toBeVisible();
+      // Give a message the time it would need to appear.
+      await page.waitForTimeout(500);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await expect(page.getByRole('status')).toBeEmpty();
+      expect(await page.evaluate(() => localStorage.getItem('habilitarMapaBuses'))).toBe('true');
+    });
+  }
+});
