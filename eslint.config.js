@@ -46,6 +46,8 @@ export default ts.config(
       'no-empty-pattern': 'off',
       // Sanitising and validation strip control characters on purpose.
       'no-control-regex': 'off',
+      // Screens navigate to the addresses the navigation document names; the app is served at the root.
+      'svelte/no-navigation-without-resolve': 'off',
     },
   },
   {

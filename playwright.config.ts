@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './scripts/chromium-path.mjs';
+import { CHROMIUM_ARGS, findChromium } from './scripts/chromium-path.mjs';
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -18,15 +18,12 @@ export default defineConfig({
     locale: 'es-AR',
     timezoneId: 'America/Argentina/Buenos_Aires',
     viewport: { width: 412, height: 860 },
+    // A passenger at a stop in the sandbox's city who lets the app see where they are.
+    geolocation: { latitude: -26.8301, longitude: -65.2089 },
+    permissions: ['geolocation'],
     launchOptions: {
       executablePath: findChromium(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
+      args: CHROMIUM_ARGS,
     },
   },
 });

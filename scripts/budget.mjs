@@ -17,30 +17,18 @@ const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
 
 const gz = (file) => gzipSync(readFileSync(join('build', file)), { level: 9 }).length;
 
-// The first screen: the client entry, the root layout and the page of the empty address, with
-// everything they import statically.
-const roots = Object.keys(manifest).filter(
-  (key) =>
-    manifest[key].isEntry ||
-    /src\/routes\/\+layout\.(svelte|ts)$/.test(key) ||
-    /src\/routes\/\+page\.(svelte|ts)$/.test(key) ||
-    /generated\/client-optimized\/nodes\/[01]\.js$/.test(key),
-);
-const rootPages = Object.keys(manifest).filter((key) =>
-  /generated\/client-optimized\/nodes\/\d+\.js$/.test(key),
-);
-// The node of the empty address: the one whose own source list names src/routes/+page.
-const firstPageNode = rootPages.find((key) => {
-  const seen = new Set();
-  const walk = (k) => {
-    if (seen.has(k) || !manifest[k]) return false;
-    seen.add(k);
-    if (/src\/routes\/\+page\.(svelte|ts)$/.test(k)) return true;
-    return (manifest[k].imports ?? []).some(walk);
-  };
-  return walk(key);
-});
-if (firstPageNode) roots.push(firstPageNode);
+// The first screen: the client entries, the root layout and error nodes, and the page node of the
+// empty address, with everything they import statically. The router's dictionary names that node.
+const generated = readFileSync('.svelte-kit/generated/client-optimized/app.js', 'utf8');
+const rootPage = /"\/":\s*\[(?:~?)(\d+)/.exec(generated)?.[1];
+const nodeKey = (n) => `.svelte-kit/generated/client-optimized/nodes/${n}.js`;
+const roots = [
+  '.svelte-kit/generated/client-optimized/app.js',
+  'node_modules/@sveltejs/kit/src/runtime/client/entry.js',
+  nodeKey(0),
+  nodeKey(1),
+  ...(rootPage ? [nodeKey(rootPage)] : []),
+].filter((key) => manifest[key]);
 
 const firstFiles = new Set();
 const visit = (key) => {
@@ -51,6 +39,10 @@ const visit = (key) => {
   for (const dep of chunk.imports ?? []) visit(dep);
 };
 roots.forEach(visit);
+// And whatever the page itself links: SvelteKit links the stylesheets of lazily imported modules too.
+const indexHtml = readFileSync('build/index.html', 'utf8');
+for (const [, href] of indexHtml.matchAll(/(?:href|import\()\s*=?\s*"\/(_app\/[^"]+\.(?:js|css))"/g))
+  firstFiles.add(href);
 
 const all = [];
 const walkDir = (dir) => {

@@ -23,3 +23,12 @@ export function findChromium(env = process.env) {
   }
   return undefined;
 }
+
+/** Chromium's own background connections fail on a closed network: switch them off. */
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];

@@ -76,7 +76,7 @@ const centres = [
 ];
 
 const cau: InfoPage = {
-  titulo: 'Centros de Atención CAU',
+  titulo: 'Centros de Atención (CAU)',
   icono: 'business-outline',
   tipo: 'cau',
   contenidoJSON: centres,

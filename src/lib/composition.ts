@@ -7,6 +7,10 @@ import { DataService } from '$lib/services/data.service';
 import { EventChannel, type AppEvents } from '$lib/services/events';
 import { MessageService } from '$lib/services/message.service';
 import { UtilsService } from '$lib/services/utils.service';
+import { PositionService } from '$lib/transit/position.service';
+import { UserService } from '$lib/account/user.service.svelte';
+import { AdvertisementService } from '$lib/shell/advertisement.service';
+import { NavigationService } from '$lib/shell/navigation.service';
 import { FeedbackHost } from '$lib/ui/feedback.svelte';
 
 export interface Services {
@@ -19,6 +23,10 @@ export interface Services {
   utils: UtilsService;
   data: DataService;
   events: EventChannel<AppEvents>;
+  position: PositionService;
+  user: UserService;
+  navigation: NavigationService;
+  advertisements: AdvertisementService;
 }
 
 /** Builds every service once, each given what it needs. Tests call it with fakes. */
@@ -26,6 +34,8 @@ export function compose(platform: Platform, settings: BuildSettings): Services {
   const feedback = new FeedbackHost();
   const backend = new Backend(platform.http, platform.assets, settings);
   const constants = new Constants(settings, backend, platform.keyValue);
+  // Registered first, so it runs before the root screen's launch sequence.
+  void constants.registerEditionSwitch(platform.lifecycle);
   const messages = new MessageService(feedback);
   const utils = new UtilsService(
     settings,
@@ -33,6 +43,7 @@ export function compose(platform: Platform, settings: BuildSettings): Services {
     constants,
     platform.browserWindow,
     platform.systemBrowser,
+    platform.htmlDisplay,
   );
   return {
     settings,
@@ -44,6 +55,10 @@ export function compose(platform: Platform, settings: BuildSettings): Services {
     utils,
     data: new DataService(),
     events: new EventChannel<AppEvents>(),
+    position: new PositionService(platform.location, platform.kind, backend),
+    user: new UserService(),
+    navigation: new NavigationService(platform.assets, constants, settings, utils),
+    advertisements: new AdvertisementService(backend, messages),
   };
 }
 

@@ -9,7 +9,7 @@ test.describe('launch', () => {
     sandbox,
   }) => {
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'ORVENA' })).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1, name: 'ORVENA' })).toBeVisible();
 
     await expect.poll(async () => (await sandbox.requests(CONFIG)).length).toBe(1);
     const request = await sandbox.lastRequest(CONFIG);
@@ -46,7 +46,7 @@ test.describe('launch', () => {
       await page.reload();
       await failed;
 
-      await expect(page.getByRole('heading', { name: 'ORVENA' })).toBeVisible();
+      await expect(page.getByRole('heading', { level: 1, name: 'ORVENA' })).toBeVisible();
       // Give a message the time it would need to appear.
       await page.waitForTimeout(500);
       await expect(page.getByRole('alertdialog')).toHaveCount(0);

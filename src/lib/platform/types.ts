@@ -113,6 +113,8 @@ export interface NetworkInfo {
   onDisconnect(handler: () => void): Unsubscribe;
 }
 
+export type Outcome = { ok: true } | { ok: false; error: string };
+
 export interface AppLifecycle {
   /** Resolves when the platform can be used. */
   ready(): Promise<void>;
@@ -121,6 +123,56 @@ export interface AppLifecycle {
   onPause(handler: () => void): Unsubscribe;
   onResume(handler: () => void): Unsubscribe;
   exitApp(): Promise<void>;
+  lockPortrait(): Promise<Outcome>;
+  hideSplash(): Promise<Outcome>;
+}
+
+// ---------------------------------------------------------------- location
+
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
+  /** Metres, where the source reports it. */
+  accuracy?: number;
+}
+
+export type PositionResult = { ok: true; position: GeoPosition } | { ok: false; error: string };
+
+export interface Location {
+  /** Whether the device's location service is switched on. */
+  isLocationEnabled(): Promise<{ ok: true; enabled: boolean } | { ok: false; error: string }>;
+  openLocationSettings(): Promise<Outcome>;
+  /** Without options: the platform's own defaults for time limit, cached age and accuracy. */
+  getCurrentPosition(options?: { timeoutMs?: number; highAccuracy?: boolean }): Promise<PositionResult>;
+  /** Continuous updates until unsubscribed; failures of single updates are skipped. */
+  watchPosition(handler: (position: GeoPosition) => void): Unsubscribe;
+}
+
+// ---------------------------------------------------------------- push and updates
+
+export interface PushMessage {
+  title: string;
+  body: string;
+}
+
+export interface PushNotifications {
+  /** Registers for notifications; every one delivered from then on reaches the handler. */
+  subscribe(handler: (message: PushMessage) => void): Promise<Outcome>;
+}
+
+/** "UPDATE_AVAILABLE", "DEVELOPER_TRIGGERED_UPDATE_IN_PROGRESS", "UPDATE_NOT_AVAILABLE" or "UNKNOWN". */
+export type UpdateAvailability = string;
+
+export interface UpdateNotice {
+  text: string;
+  actionLabel: string;
+  actionColor: string;
+}
+
+export interface AppUpdate {
+  checkForUpdate(): Promise<{ ok: true; availability: UpdateAvailability } | { ok: false; error: string }>;
+  /** Downloads in the background; the notice bar's action installs and restarts. */
+  startFlexibleUpdate(notice: UpdateNotice): Promise<Outcome>;
 }
 
 // ---------------------------------------------------------------- browsers and HTML
@@ -158,6 +210,107 @@ export interface HtmlDisplay {
   render(host: HTMLElement, html: string): () => void;
 }
 
+// ---------------------------------------------------------------- map
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/** A picture drawn at a point, in CSS pixels. */
+export interface MapIcon {
+  url: string;
+  size: [width: number, height: number];
+  /** The pixel of the picture that stands on the point; the picture's centre when absent. */
+  anchor?: [x: number, y: number];
+  /** Where popups point, relative to the anchor. */
+  popupAnchor?: [x: number, y: number];
+}
+
+export interface MarkerOptions<D = unknown> {
+  icon: MapIcon;
+  /** Clockwise turn of the picture about its centre. */
+  rotationDeg?: number;
+  /** Shown on tap as plain text, never as markup; "\n" breaks the line. */
+  popupText?: string;
+  popupCloseButton?: boolean;
+  /** Accessible name of a marker that can be tapped; the popup's first line when absent. */
+  label?: string;
+  /** Drawn beneath the markers that lack this flag. */
+  beneath?: boolean;
+  onTap?: () => void;
+  /** A record of the caller's; `removeDataLayers` removes every marker that carries one. */
+  data?: D;
+}
+
+export interface MarkerHandle {
+  setPosition(position: LatLng): void;
+  setRotation(degrees: number): void;
+  openPopup(): void;
+  remove(): void;
+}
+
+export interface LayerHandle {
+  remove(): void;
+}
+
+/** Markers shown and removed together. */
+export interface GroupHandle<D = unknown> extends LayerHandle {
+  addMarker(position: LatLng, options: MarkerOptions<D>): MarkerHandle;
+  /** A tap on any marker of the group, with that marker's data. */
+  onTap(handler: (data: D | undefined, marker: MarkerHandle) => void): Unsubscribe;
+  /** Removes the markers; the group stays on the map for new ones. */
+  clear(): void;
+}
+
+export interface PolylineOptions {
+  color: string;
+  weight?: number;
+}
+
+/**
+ * A map on screen. Handles stay safe to call after `destroy`: they then do nothing, so a section
+ * that still holds an old map cannot break the page.
+ */
+export interface MapHandle {
+  setView(center: LatLng, zoom: number): void;
+  getCenter(): LatLng;
+  getZoom(): number;
+  /** Shows every point; an empty list leaves the view alone. */
+  fitBounds(points: readonly LatLng[]): void;
+  addMarker<D>(position: LatLng, options: MarkerOptions<D>): MarkerHandle;
+  addGroup<D>(): GroupHandle<D>;
+  addPolyline(points: readonly LatLng[], options: PolylineOptions): LayerHandle;
+  closePopup(): void;
+  /** Removes every marker that carries a data record, grouped or not. */
+  removeDataLayers(): void;
+  /** Measures the container again; the map also does it whenever the container is resized. */
+  invalidateSize(): void;
+  destroy(): void;
+}
+
+/** Raster tiles, no attribution control. */
+export interface MapOptions {
+  center: LatLng;
+  zoom: number;
+  /** With {z}, {x} and {y}. */
+  tileUrl: string;
+  maxZoom: number;
+  /** Accessible names of the zoom buttons. */
+  zoomLabels: { zoomIn: string; zoomOut: string };
+}
+
+export interface MapFactory {
+  create(container: HTMLElement, options: MapOptions): MapHandle;
+}
+
+export type MapLoadResult = { ok: true; factory: MapFactory } | { ok: false; error: string };
+
+/** The map library is loaded on first use, so screens without a map never carry it. */
+export interface MapLoader {
+  load(): Promise<MapLoadResult>;
+}
+
 export interface Platform {
   kind: 'web' | 'native';
   http: HttpClient;
@@ -170,4 +323,8 @@ export interface Platform {
   browserWindow: BrowserWindow;
   systemBrowser: SystemBrowser;
   htmlDisplay: HtmlDisplay;
+  map: MapLoader;
+  location: Location;
+  push: PushNotifications;
+  update: AppUpdate;
 }

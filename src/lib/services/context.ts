@@ -13,3 +13,8 @@ export function getServices(): Services {
   if (!services) throw new Error('getServices() called outside the app root');
   return services;
 }
+
+/** The context under which a component test renders a screen with services of its own. */
+export function servicesContext(services: Services): Map<symbol, Services> {
+  return new Map([[KEY, services]]);
+}

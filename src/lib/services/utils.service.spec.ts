@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeBrowserWindow, FakeSystemBrowser } from '$lib/platform/fakes';
+import { FakeBrowserWindow, FakeHtmlDisplay, FakeSystemBrowser } from '$lib/platform/fakes';
 import { FeedbackHost } from '$lib/ui/feedback.svelte';
 import { DEFAULT_ERROR_TEXT, errorText } from './error-codes';
 import { MessageService } from './message.service';
@@ -16,6 +16,7 @@ function setup(APP_NAME = 'ORVENA') {
     { errorText: (code) => errorText(code) },
     browserWindow,
     systemBrowser,
+    new FakeHtmlDisplay(),
     () => 'http://127.0.0.1:8100/home/tarjeta',
   );
   return { host, messages, browserWindow, systemBrowser, utils };

@@ -1,4 +1,4 @@
-import type { BrowserWindow, BrowserWindowHandle, SystemBrowser } from '$lib/platform/types';
+import type { BrowserWindow, BrowserWindowHandle, HtmlDisplay, SystemBrowser } from '$lib/platform/types';
 import type { Failure } from './backend';
 import type { BuildSettings } from './build-settings';
 import type { Constants } from './constants';
@@ -24,6 +24,7 @@ export class UtilsService {
     private readonly constants: Pick<Constants, 'errorText'>,
     private readonly browserWindow: BrowserWindow,
     private readonly systemBrowser: SystemBrowser,
+    private readonly htmlDisplay: HtmlDisplay,
     /** Where relative addresses resolve: the app's own address. */
     private readonly baseAddress: () => string = () => globalThis.location?.href ?? 'http://127.0.0.1/',
   ) {}
@@ -58,6 +59,11 @@ export class UtilsService {
     const viewer = new URL(this.settings.DOCUMENT_VIEWER_URL);
     viewer.searchParams.set('url', url);
     await this.systemBrowser.open(viewer.href);
+  }
+
+  /** Shows HTML from the back-end formatted, running nothing in it; returns what clears it. */
+  renderHtml(host: HTMLElement, html: string): () => void {
+    return this.htmlDisplay.render(host, html);
   }
 
   getNetworkStatus(): boolean | undefined {

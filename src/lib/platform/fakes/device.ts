@@ -1,5 +1,13 @@
 import type {
   AppLifecycle,
+  AppUpdate,
+  GeoPosition,
+  Location,
+  Outcome,
+  PositionResult,
+  PushMessage,
+  PushNotifications,
+  UpdateNotice,
   BrowserWindow,
   BrowserWindowHandle,
   DeviceIdentity,
@@ -81,6 +89,18 @@ export class FakeAppLifecycle implements AppLifecycle {
   async exitApp(): Promise<void> {
     this.exited++;
   }
+  portraitLocked = false;
+  splashHidden = false;
+  lockFails = false;
+  async lockPortrait(): Promise<Outcome> {
+    if (this.lockFails) return { ok: false, error: 'orientation lock unsupported' };
+    this.portraitLocked = true;
+    return { ok: true };
+  }
+  async hideSplash(): Promise<Outcome> {
+    this.splashHidden = true;
+    return { ok: true };
+  }
   pressBack(): void {
     this.back.emit();
   }
@@ -141,5 +161,69 @@ export class FakeHtmlDisplay implements HtmlDisplay {
     return () => {
       host.textContent = '';
     };
+  }
+}
+
+/** A location service whose answers a test sets; pending requests can be settled by hand. */
+export class FakeLocation implements Location {
+  enabled: { ok: true; enabled: boolean } | { ok: false; error: string } = { ok: true, enabled: true };
+  /** The next answers of getCurrentPosition; when empty the request stays pending until `settle`. */
+  readonly answers: PositionResult[] = [];
+  readonly requests: ({ timeoutMs?: number; highAccuracy?: boolean } | undefined)[] = [];
+  readonly watchers = listeners<[GeoPosition]>();
+  settingsOpened = 0;
+  readonly #pending: ((result: PositionResult) => void)[] = [];
+
+  async isLocationEnabled() {
+    return this.enabled;
+  }
+  async openLocationSettings(): Promise<Outcome> {
+    this.settingsOpened++;
+    return { ok: true };
+  }
+  getCurrentPosition(options?: { timeoutMs?: number; highAccuracy?: boolean }): Promise<PositionResult> {
+    this.requests.push(options);
+    const next = this.answers.shift();
+    if (next) return Promise.resolve(next);
+    return new Promise((resolve) => this.#pending.push(resolve));
+  }
+  /** Settles the oldest pending request. */
+  settle(result: PositionResult): void {
+    this.#pending.shift()?.(result);
+  }
+  watchPosition(handler: (position: GeoPosition) => void): Unsubscribe {
+    return this.watchers.add(handler);
+  }
+  /** A position update, as the device's watch delivers it. */
+  move(position: GeoPosition): void {
+    this.watchers.emit(position);
+  }
+}
+
+export class FakePushNotifications implements PushNotifications {
+  readonly handlers: ((message: PushMessage) => void)[] = [];
+  async subscribe(handler: (message: PushMessage) => void): Promise<Outcome> {
+    this.handlers.push(handler);
+    return { ok: true };
+  }
+  deliver(message: PushMessage): void {
+    for (const handler of this.handlers) handler(message);
+  }
+}
+
+export class FakeAppUpdate implements AppUpdate {
+  availability: { ok: true; availability: string } | { ok: false; error: string } = {
+    ok: true,
+    availability: 'UPDATE_NOT_AVAILABLE',
+  };
+  readonly started: UpdateNotice[] = [];
+  checks = 0;
+  async checkForUpdate() {
+    this.checks++;
+    return this.availability;
+  }
+  async startFlexibleUpdate(notice: UpdateNotice): Promise<Outcome> {
+    this.started.push(notice);
+    return { ok: true };
   }
 }

@@ -1,6 +1,9 @@
 import type { Platform } from '../types';
 import {
   FakeAppLifecycle,
+  FakeAppUpdate,
+  FakeLocation,
+  FakePushNotifications,
   FakeBrowserWindow,
   FakeDeviceInfo,
   FakeHtmlDisplay,
@@ -8,10 +11,12 @@ import {
   FakeSystemBrowser,
 } from './device';
 import { FakeHttpClient } from './http-client';
+import { FakeMapLoader } from './map';
 import { FakeAssetReader, FakeKeyValueStore, FakeTextStore } from './stores';
 
 export * from './device';
 export * from './http-client';
+export * from './map';
 export * from './stores';
 
 export interface FakePlatform extends Platform {
@@ -25,6 +30,10 @@ export interface FakePlatform extends Platform {
   browserWindow: FakeBrowserWindow;
   systemBrowser: FakeSystemBrowser;
   htmlDisplay: FakeHtmlDisplay;
+  map: FakeMapLoader;
+  location: FakeLocation;
+  push: FakePushNotifications;
+  update: FakeAppUpdate;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -40,5 +49,9 @@ export function createFakePlatform(): FakePlatform {
     browserWindow: new FakeBrowserWindow(),
     systemBrowser: new FakeSystemBrowser(),
     htmlDisplay: new FakeHtmlDisplay(),
+    map: new FakeMapLoader(),
+    location: new FakeLocation(),
+    push: new FakePushNotifications(),
+    update: new FakeAppUpdate(),
   };
 }

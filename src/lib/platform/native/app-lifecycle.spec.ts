@@ -1,8 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NativeAppLifecycle } from './app-lifecycle';
-import { FakeApp } from './plugin-fakes';
+import { FakeApp, FakeScreenOrientation, FakeSplashScreen } from './plugin-fakes';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function lifecycleOf(app = new FakeApp()) {
+  const orientation = new FakeScreenOrientation();
+  const splash = new FakeSplashScreen();
+  return { orientation, splash, lifecycle: new NativeAppLifecycle(app, orientation, splash) };
+}
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -10,7 +16,7 @@ afterEach(() => {
 
 describe('NativeAppLifecycle', () => {
   it('is ready at once', async () => {
-    await expect(new NativeAppLifecycle(new FakeApp()).ready()).resolves.toBeUndefined();
+    await expect(lifecycleOf().lifecycle.ready()).resolves.toBeUndefined();
   });
 
   it.each([
@@ -20,7 +26,7 @@ describe('NativeAppLifecycle', () => {
   ] as const)('%s follows the %s event until unsubscribed', async (method, event, fire) => {
     const app = new FakeApp();
     const handler = vi.fn();
-    const stop = new NativeAppLifecycle(app)[method](handler);
+    const stop = lifecycleOf(app).lifecycle[method](handler);
     await settle();
 
     fire(app);
@@ -37,11 +43,27 @@ describe('NativeAppLifecycle', () => {
   it('leaves the app, and resolves when the plugin refuses', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const app = new FakeApp();
-    const lifecycle = new NativeAppLifecycle(app);
+    const { lifecycle } = lifecycleOf(app);
     await lifecycle.exitApp();
     expect(app.exits).toBe(1);
 
     app.failExit = true;
     await expect(lifecycle.exitApp()).resolves.toBeUndefined();
+  });
+
+  it('locks the screen to portrait and hides the splash screen', async () => {
+    const { orientation, splash, lifecycle } = lifecycleOf();
+    expect(await lifecycle.lockPortrait()).toEqual({ ok: true });
+    expect(await lifecycle.hideSplash()).toEqual({ ok: true });
+    expect(orientation.locks).toEqual([{ orientation: 'portrait' }]);
+    expect(splash.hides).toBe(1);
+  });
+
+  it('answers a refused lock or hide as a value', async () => {
+    const { orientation, splash, lifecycle } = lifecycleOf();
+    orientation.failLock = true;
+    splash.failHide = true;
+    expect(await lifecycle.lockPortrait()).toEqual({ ok: false, error: 'orientation lock refused' });
+    expect(await lifecycle.hideSplash()).toEqual({ ok: false, error: 'no splash' });
   });
 });

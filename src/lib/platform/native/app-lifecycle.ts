@@ -1,12 +1,19 @@
 import type { AppPlugin } from '@capacitor/app';
-import type { AppLifecycle, Unsubscribe } from '../types';
+import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
+import type { SplashScreenPlugin } from '@capacitor/splash-screen';
+import { errorText } from '../error-text';
+import type { AppLifecycle, Outcome, Unsubscribe } from '../types';
 import { listen } from './plugin-listener';
 
 export class NativeAppLifecycle implements AppLifecycle {
   readonly #app: AppPlugin;
+  readonly #orientation: ScreenOrientationPlugin;
+  readonly #splash: SplashScreenPlugin;
 
-  constructor(app: AppPlugin) {
+  constructor(app: AppPlugin, orientation: ScreenOrientationPlugin, splash: SplashScreenPlugin) {
     this.#app = app;
+    this.#orientation = orientation;
+    this.#splash = splash;
   }
 
   async ready(): Promise<void> {
@@ -43,5 +50,22 @@ export class NativeAppLifecycle implements AppLifecycle {
     } catch {
       console.warn('app lifecycle: exit refused');
     }
+  }
+
+  lockPortrait(): Promise<Outcome> {
+    return outcome(() => this.#orientation.lock({ orientation: 'portrait' }));
+  }
+
+  hideSplash(): Promise<Outcome> {
+    return outcome(() => this.#splash.hide());
+  }
+}
+
+async function outcome(call: () => Promise<void>): Promise<Outcome> {
+  try {
+    await call();
+    return { ok: true };
+  } catch (e) {
+    return { ok: false, error: errorText(e) };
   }
 }

@@ -2,26 +2,47 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { CapacitorHttp } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { Geolocation } from '@capacitor/geolocation';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { AppUpdate } from '@capawesome/capacitor-app-update';
+import { NativeSettings } from 'capacitor-native-settings';
 import type { Platform } from '../types';
 import { FetchAssetReader } from '../web/asset-reader';
 import { LazyHtmlDisplay } from '../web/lazy-html-display';
+import { LazyMapLoader } from '../web/map/map-loader';
+import { UpdateNoticeBar } from '../web/update-notice-bar';
 import { NativeAppLifecycle } from './app-lifecycle';
+import { NativeAppUpdate } from './app-update';
 import { NativeBrowserWindow } from './browser-window';
 import { NativeDeviceInfo } from './device-info';
 import { NativeHttpClient } from './http-client';
 import { NativeKeyValueStore } from './key-value-store';
+import { NativeLocation } from './location';
 import { NativeNetworkInfo } from './network-info';
+import { NativePushNotifications } from './push';
 import { NativeSystemBrowser } from './system-browser';
 import { NativeTextStore } from './text-store';
 
 export type NativePlatformParts = Pick<
   Platform,
-  'http' | 'keyValue' | 'text' | 'device' | 'network' | 'lifecycle' | 'browserWindow' | 'systemBrowser'
+  | 'http'
+  | 'keyValue'
+  | 'text'
+  | 'device'
+  | 'network'
+  | 'lifecycle'
+  | 'browserWindow'
+  | 'systemBrowser'
+  | 'location'
+  | 'push'
+  | 'update'
 >;
 
-/** The facilities that native plugins serve so far, each on its official plugin. */
+/** The facilities that native plugins serve, each on its official plugin where one exists. */
 export function createNativePlatformParts(): NativePlatformParts {
   return {
     http: new NativeHttpClient(CapacitorHttp),
@@ -29,9 +50,12 @@ export function createNativePlatformParts(): NativePlatformParts {
     text: new NativeTextStore(Preferences),
     device: new NativeDeviceInfo(Device),
     network: new NativeNetworkInfo(Network),
-    lifecycle: new NativeAppLifecycle(App),
+    lifecycle: new NativeAppLifecycle(App, ScreenOrientation, SplashScreen),
     browserWindow: new NativeBrowserWindow(Browser),
     systemBrowser: new NativeSystemBrowser(Browser),
+    location: new NativeLocation(Geolocation, NativeSettings),
+    push: new NativePushNotifications(PushNotifications),
+    update: new NativeAppUpdate(AppUpdate, new UpdateNoticeBar()),
   };
 }
 
@@ -43,5 +67,7 @@ export function createNativePlatform(assetBase: string): Platform {
     ...parts,
     assets: new FetchAssetReader(assetBase),
     htmlDisplay: new LazyHtmlDisplay(parts.systemBrowser),
+    // The web view draws the map on the device as well.
+    map: new LazyMapLoader(),
   };
 }

@@ -11,6 +11,15 @@ import type {
   GetLanguageCodeResult,
   LanguageTag,
 } from '@capacitor/device';
+import type {
+  CallbackID,
+  ClearWatchOptions,
+  GeolocationPlugin,
+  PermissionStatus as GeolocationPermissionStatus,
+  Position,
+  PositionOptions,
+  WatchPositionCallback,
+} from '@capacitor/geolocation';
 import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network';
 import type {
   GetOptions,
@@ -21,6 +30,29 @@ import type {
   RemoveOptions,
   SetOptions,
 } from '@capacitor/preferences';
+import type {
+  Channel,
+  DeliveredNotifications,
+  ListChannelsResult,
+  PermissionStatus as PushPermissionStatus,
+  PushNotificationSchema,
+  PushNotificationsPlugin,
+} from '@capacitor/push-notifications';
+import type {
+  OrientationLockOptions,
+  ScreenOrientationPlugin,
+  ScreenOrientationResult,
+} from '@capacitor/screen-orientation';
+import type { SplashScreenPlugin } from '@capacitor/splash-screen';
+import {
+  AppUpdateAvailability,
+  AppUpdateResultCode,
+  type AppUpdateInfo,
+  type AppUpdatePlugin,
+  type AppUpdateResult,
+  type FlexibleUpdateInstallStatus,
+} from '@capawesome/capacitor-app-update';
+import type { NativeSettingsPlugin, PlatformOptions } from 'capacitor-native-settings';
 import type { CapacitorHttpPlugin } from './http-client';
 
 type AnyListener = (...args: never[]) => void;
@@ -251,5 +283,217 @@ export class FakeBrowser implements BrowserPlugin {
   }
   async removeAllListeners(): Promise<void> {
     this.listeners.clear();
+  }
+}
+
+export function position(latitude: number, longitude: number, accuracy = 12): Position {
+  return {
+    timestamp: 0,
+    coords: {
+      latitude,
+      longitude,
+      accuracy,
+      altitudeAccuracy: null,
+      altitude: null,
+      speed: null,
+      heading: null,
+    },
+  };
+}
+
+export class FakeGeolocation implements GeolocationPlugin {
+  readonly requests: unknown[][] = [];
+  readonly cleared: CallbackID[] = [];
+  readonly watches = new Map<CallbackID, WatchPositionCallback>();
+  /** Rejects permission checks with this error, as the plugin does when the service is off. */
+  permissionError: unknown;
+  answer: () => Promise<Position> = async () => position(-34.6, -58.38);
+  /** While true, watchPosition's id stays pending until releaseWatchIds(). */
+  holdWatchIds = false;
+  readonly #pendingIds: (() => void)[] = [];
+  #nextId = 1;
+
+  getCurrentPosition(...args: [PositionOptions?]): Promise<Position> {
+    this.requests.push(args);
+    return this.answer();
+  }
+  watchPosition(_options: PositionOptions, callback: WatchPositionCallback): Promise<CallbackID> {
+    const id = String(this.#nextId++);
+    this.watches.set(id, callback);
+    if (!this.holdWatchIds) return Promise.resolve(id);
+    return new Promise((resolve) => this.#pendingIds.push(() => resolve(id)));
+  }
+  releaseWatchIds(): void {
+    for (const resolve of this.#pendingIds.splice(0)) resolve();
+  }
+  async clearWatch({ id }: ClearWatchOptions): Promise<void> {
+    this.cleared.push(id);
+    this.watches.delete(id);
+  }
+  async checkPermissions(): Promise<GeolocationPermissionStatus> {
+    if (this.permissionError !== undefined) throw this.permissionError;
+    return { location: 'granted', coarseLocation: 'granted' };
+  }
+  requestPermissions(): Promise<GeolocationPermissionStatus> {
+    return notFaked();
+  }
+
+  /** Every running watch hears the same update, or the same failure when position is null. */
+  report(update: Position | null, error?: Error): void {
+    for (const callback of [...this.watches.values()]) callback(update, error);
+  }
+}
+
+export class FakeNativeSettings implements NativeSettingsPlugin {
+  readonly opened: PlatformOptions[] = [];
+  status = true;
+
+  async open(option: PlatformOptions): Promise<{ status: boolean }> {
+    this.opened.push(option);
+    return { status: this.status };
+  }
+  openAndroid(): Promise<{ status: boolean }> {
+    return notFaked();
+  }
+  openIOS(): Promise<{ status: boolean }> {
+    return notFaked();
+  }
+}
+
+export class FakePushPlugin implements PushNotificationsPlugin {
+  readonly listeners = new FakeListeners();
+  permission: PushPermissionStatus['receive'] = 'granted';
+  registered = 0;
+  failRegister = false;
+
+  async register(): Promise<void> {
+    if (this.failRegister) throw new Error('no push service');
+    this.registered += 1;
+  }
+  async requestPermissions(): Promise<PushPermissionStatus> {
+    return { receive: this.permission };
+  }
+  async checkPermissions(): Promise<PushPermissionStatus> {
+    return { receive: this.permission };
+  }
+  unregister(): Promise<void> {
+    return notFaked();
+  }
+  getDeliveredNotifications(): Promise<DeliveredNotifications> {
+    return notFaked();
+  }
+  removeDeliveredNotifications(): Promise<void> {
+    return notFaked();
+  }
+  removeAllDeliveredNotifications(): Promise<void> {
+    return notFaked();
+  }
+  createChannel(_channel: Channel): Promise<void> {
+    return notFaked();
+  }
+  deleteChannel(): Promise<void> {
+    return notFaked();
+  }
+  listChannels(): Promise<ListChannelsResult> {
+    return notFaked();
+  }
+  addListener(eventName: string, listenerFunc: AnyListener): Promise<PluginListenerHandle> {
+    return this.listeners.add(eventName, listenerFunc);
+  }
+  async removeAllListeners(): Promise<void> {
+    this.listeners.clear();
+  }
+
+  receive(fields: Partial<PushNotificationSchema>): void {
+    this.listeners.emit('pushNotificationReceived', { id: '1', data: {}, ...fields });
+  }
+  tap(fields: Partial<PushNotificationSchema>): void {
+    this.listeners.emit('pushNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: '1', data: {}, ...fields },
+    });
+  }
+}
+
+export class FakeAppUpdatePlugin implements AppUpdatePlugin {
+  readonly listeners = new FakeListeners();
+  info: Partial<AppUpdateInfo> = { updateAvailability: AppUpdateAvailability.UPDATE_AVAILABLE };
+  failInfo = false;
+  startCode = AppUpdateResultCode.OK;
+  starts = 0;
+  completes = 0;
+
+  async getAppUpdateInfo(): Promise<AppUpdateInfo> {
+    if (this.failInfo) throw new Error('Google Play Services are not available.');
+    return {
+      currentVersionName: '1.6.0',
+      currentVersionCode: '160',
+      updateAvailability: AppUpdateAvailability.UNKNOWN,
+      ...this.info,
+    };
+  }
+  openAppStore(): Promise<void> {
+    return notFaked();
+  }
+  performImmediateUpdate(): Promise<AppUpdateResult> {
+    return notFaked();
+  }
+  async startFlexibleUpdate(): Promise<AppUpdateResult> {
+    this.starts += 1;
+    return { code: this.startCode };
+  }
+  async completeFlexibleUpdate(): Promise<void> {
+    this.completes += 1;
+  }
+  addListener(eventName: string, listenerFunc: AnyListener): Promise<PluginListenerHandle> {
+    return this.listeners.add(eventName, listenerFunc);
+  }
+  async removeAllListeners(): Promise<void> {
+    this.listeners.clear();
+  }
+
+  /** The store reports the download's progress. */
+  progress(installStatus: FlexibleUpdateInstallStatus): void {
+    this.listeners.emit('onFlexibleUpdateStateChange', {
+      installStatus,
+      bytesDownloaded: undefined,
+      totalBytesToDownload: undefined,
+    });
+  }
+}
+
+export class FakeScreenOrientation implements ScreenOrientationPlugin {
+  readonly listeners = new FakeListeners();
+  readonly locks: OrientationLockOptions[] = [];
+  failLock = false;
+
+  async lock(options: OrientationLockOptions): Promise<void> {
+    if (this.failLock) throw new Error('orientation lock refused');
+    this.locks.push(options);
+  }
+  orientation(): Promise<ScreenOrientationResult> {
+    return notFaked();
+  }
+  unlock(): Promise<void> {
+    return notFaked();
+  }
+  addListener(eventName: string, listenerFunc: AnyListener): Promise<PluginListenerHandle> {
+    return this.listeners.add(eventName, listenerFunc);
+  }
+  async removeAllListeners(): Promise<void> {
+    this.listeners.clear();
+  }
+}
+
+export class FakeSplashScreen implements SplashScreenPlugin {
+  hides = 0;
+  failHide = false;
+
+  show(): Promise<void> {
+    return notFaked();
+  }
+  async hide(): Promise<void> {
+    if (this.failHide) throw new Error('no splash');
+    this.hides += 1;
   }
 }

@@ -1,4 +1,10 @@
-import type { AppLifecycle, Unsubscribe } from '../types';
+import { errorText } from '../error-text';
+import type { AppLifecycle, Outcome, Unsubscribe } from '../types';
+
+/** `lock` is missing from the DOM typings: only some browsers have it. */
+interface LockableOrientation {
+  lock?(orientation: 'portrait'): Promise<void>;
+}
 
 /** The web has no back button and cannot close itself; pause and resume follow page visibility. */
 export class BrowserAppLifecycle implements AppLifecycle {
@@ -25,6 +31,23 @@ export class BrowserAppLifecycle implements AppLifecycle {
 
   async exitApp(): Promise<void> {
     console.log('*** exit requested: a web page cannot close itself');
+  }
+
+  /** Most browsers refuse outside full screen; the page then simply turns with the device. */
+  async lockPortrait(): Promise<Outcome> {
+    const orientation = this.doc.defaultView?.screen?.orientation as LockableOrientation | undefined;
+    if (!orientation?.lock) return { ok: false, error: 'orientation lock is not available' };
+    try {
+      await orientation.lock('portrait');
+      return { ok: true };
+    } catch (e) {
+      return { ok: false, error: errorText(e) };
+    }
+  }
+
+  async hideSplash(): Promise<Outcome> {
+    // The web has no splash screen.
+    return { ok: true };
   }
 
   #onVisibility(state: DocumentVisibilityState, handler: () => void): Unsubscribe {

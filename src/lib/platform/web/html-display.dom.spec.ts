@@ -69,6 +69,8 @@ describe('SanitizingHtmlDisplay', () => {
     expect(root.querySelector('p')?.textContent).toBe('antesdespués');
     expect(root.querySelector('img')?.getAttribute('src')).toBe('x.png');
     expect(root.querySelector('img')?.hasAttribute('onerror')).toBe(false);
+    // A picture without a text of its own is marked decorative.
+    expect(root.querySelector('img')?.getAttribute('alt')).toBe('');
   });
 
   it.each([

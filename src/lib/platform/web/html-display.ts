@@ -247,6 +247,8 @@ function createPurifier(view: Window & typeof globalThis): DOMPurify {
     if (node.nodeName.toLowerCase() === 'a' && node.hasAttribute('href')) {
       node.setAttribute('rel', 'noopener noreferrer');
     }
+    // A picture the author gave no text stays out of a screen reader's way instead of reading its address.
+    if (node.nodeName.toLowerCase() === 'img' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
   });
   return purifier;
 }

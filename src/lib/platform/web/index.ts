@@ -1,13 +1,20 @@
+/// <reference types="vite-plugin-pwa/vanillajs" />
+import { registerSW } from 'virtual:pwa-register';
 import type { Platform } from '../types';
 import { BrowserAppLifecycle } from './app-lifecycle';
+import { ServiceWorkerAppUpdate } from './app-update';
 import { FetchAssetReader } from './asset-reader';
 import { OverlayBrowserWindow } from './browser-window';
 import { BrowserDeviceInfo } from './device-info';
 import { LazyHtmlDisplay } from './lazy-html-display';
 import { FetchHttpClient } from './http-client';
+import { LazyMapLoader } from './map/map-loader';
 import { BrowserKeyValueStore, BrowserTextStore } from './key-value-store';
+import { BrowserLocation } from './location';
 import { BrowserNetworkInfo } from './network-info';
+import { BrowserPushNotifications } from './push';
 import { BrowserSystemBrowser } from './system-browser';
+import { UpdateNoticeBar } from './update-notice-bar';
 
 export function createWebPlatform(assetBase: string): Platform {
   const keyValue = new BrowserKeyValueStore();
@@ -24,5 +31,9 @@ export function createWebPlatform(assetBase: string): Platform {
     browserWindow: new OverlayBrowserWindow(),
     systemBrowser,
     htmlDisplay: new LazyHtmlDisplay(systemBrowser),
+    location: new BrowserLocation(),
+    push: new BrowserPushNotifications(),
+    update: new ServiceWorkerAppUpdate(registerSW, new UpdateNoticeBar()),
+    map: new LazyMapLoader(),
   };
 }

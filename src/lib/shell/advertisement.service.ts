@@ -1,0 +1,54 @@
+import type { Backend } from '$lib/services/backend';
+import type { MessageService } from '$lib/services/message.service';
+import AdvertisementModal from './AdvertisementModal.svelte';
+
+export interface Advertisement {
+  contenido: string;
+  [field: string]: unknown;
+}
+
+export const ADVERTISEMENT_MS = 4000;
+
+/** One advertisement of the operation per launch, chosen at random, shown for 4 s. */
+export class AdvertisementService {
+  publicidades: Advertisement[] = [];
+  index = 0;
+
+  constructor(
+    private readonly backend: Backend,
+    private readonly messages: MessageService,
+    private readonly random: () => number = Math.random,
+  ) {}
+
+  /** Every failure is silent: no advertisement, and the start-up goes on. */
+  async getAnuncios(): Promise<void> {
+    if (this.publicidades.length > 0) return;
+    const reply = await this.backend.get<{ anuncios?: Advertisement[] }>('rest/anuncios/APP', {
+      withCredentials: true,
+    });
+    if (!reply.ok) {
+      console.log('*** advertisements unavailable', reply.kind);
+      return;
+    }
+    const list = reply.body?.anuncios;
+    if (Array.isArray(list)) this.publicidades.push(...list.filter((a) => typeof a?.contenido === 'string'));
+    this.getSigAnuncio('PUBLICIDAD');
+  }
+
+  getSigAnuncio(kind: 'PUBLICIDAD'): void {
+    if (kind !== 'PUBLICIDAD' || this.publicidades.length === 0) return;
+    this.index = Math.floor(this.random() * this.publicidades.length);
+    const advertisement = this.publicidades[this.index];
+    if (!advertisement) return;
+    try {
+      const modal = this.messages.showModal(
+        AdvertisementModal,
+        { contenido: advertisement.contenido },
+        { backdropDismiss: false, label: 'Publicidad' },
+      );
+      setTimeout(modal.close, ADVERTISEMENT_MS);
+    } catch (error) {
+      console.log('*** advertisement not shown', String(error));
+    }
+  }
+}

@@ -1,0 +1,277 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, type FakePlatform } from '$lib/platform/fakes';
+import { testServices } from '$lib/test-support/services';
+import { AppRootController, NETWORK_CHECK_MS } from './app-root.svelte';
+import type { NavigationItem } from './navigation';
+
+const entry = (title: string, url: string, access: NavigationItem['access']): NavigationItem => ({
+  title,
+  url,
+  icon: 'dot',
+  access,
+  enabled: true,
+});
+
+function setup(path = '/menu', kind: FakePlatform['kind'] = 'web') {
+  const platform: FakePlatform = { ...createFakePlatform(), kind };
+  platform.assets.put('./assets/mocks/navigation.json', {
+    error: 0,
+    navegacion: [
+      {
+        operation: 'orvena',
+        welcome_title: 'Hola',
+        welcome_description: 'x',
+        items: [
+          entry('Saldo', '/home/tarjeta', 'all'),
+          entry('Ingresar', '/login', 'public'),
+          entry('Abono QR', '/virtualCard', 'private'),
+          entry('Cerrar Sesión', '/menu', 'private'),
+        ],
+      },
+    ],
+  });
+  platform.http.onJson('/api/rest/getConfiguracion', {
+    error: 0,
+    habilitarTarjetaVirtual: true,
+    latitud: -26.8,
+    longitud: -65.2,
+  });
+  platform.http.onJson('/api/rest/anuncios/APP', { error: 0, anuncios: [] });
+  const services = testServices({}, platform);
+  const router = {
+    path,
+    visited: [] as string[],
+    goto(url: string) {
+      this.visited.push(url);
+    },
+    currentPath() {
+      return this.path;
+    },
+  };
+  const root = new AppRootController(services, router);
+  return { platform, services, router, root, host: services.feedback };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('launch', () => {
+  it('runs the ready sequence: configuration then menus, device, trust, splash, position, update check', async () => {
+    const { platform, services, root } = setup();
+    root.start();
+    await flush();
+    // The configuration's centre first; the device's position replaces it when it comes.
+    expect(services.position.getCoords()).toEqual({ latitud: -26.8, longitud: -65.2, result: true });
+    platform.location.settle({ ok: true, position: { latitude: -26.83, longitude: -65.21 } });
+    await flush();
+    expect(root.pages?.map((p) => p.title)).toEqual(['Saldo', 'Ingresar', 'Abono QR', 'Cerrar Sesión']);
+    expect(root.visiblePages.map((p) => p.title)).toEqual(['Saldo', 'Ingresar']);
+    expect(services.constants.device).toEqual(platform.device.identity);
+    expect(platform.http.trustMode).toBe('default');
+    expect(platform.lifecycle.splashHidden).toBe(true);
+    expect(platform.lifecycle.portraitLocked).toBe(true);
+    expect(platform.push.handlers).toHaveLength(1);
+    expect(platform.update.checks).toBe(1);
+    expect(services.position.getCoords()).toEqual({ latitud: -26.83, longitud: -65.21, result: true });
+    expect(platform.http.requests.map((r) => r.url)).toEqual(
+      expect.arrayContaining(['/api/rest/getConfiguracion', '/api/rest/anuncios/APP']),
+    );
+  });
+
+  it('seeds the position with the configuration centre and builds the menus also when the fetch fails', async () => {
+    const { platform, services, root } = setup('/menu', 'native');
+    platform.http.on('/api/rest/getConfiguracion', {
+      ok: false,
+      kind: 'transport',
+      status: 0,
+      error: 'down',
+    });
+    platform.location.enabled = { ok: false, error: 'no service' };
+    root.start();
+    await flush();
+    expect(root.pages?.map((p) => p.title)).toEqual(['Saldo', 'Ingresar', 'Cerrar Sesión']);
+    expect(services.feedback.alerts).toEqual([]);
+    expect(platform.location.requests).toHaveLength(1);
+  });
+
+  it('with location off asks, and "Ok" opens the settings and then asks for the position', async () => {
+    const { platform, host, root } = setup('/menu', 'native');
+    platform.location.enabled = { ok: true, enabled: false };
+    root.start();
+    await flush();
+    expect(
+      host.alerts.map((a) => [a.header, a.message, a.buttons.map((b) => b.text), a.backdropDismiss]),
+    ).toEqual([
+      [
+        'ORVENA',
+        'Es necesario tener acceso a su ubicación para continuar. Acceder a configuración de ubicación?',
+        ['Cancelar', 'Ok'],
+        false,
+      ],
+    ]);
+    host.alerts[0]!.answer('Ok');
+    await flush();
+    expect(platform.location.settingsOpened).toBe(1);
+    expect(platform.location.requests).toHaveLength(1);
+  });
+
+  it('shows a push notification in an alert', async () => {
+    const { platform, host, root } = setup();
+    root.start();
+    await flush();
+    platform.push.deliver({ title: 'Aviso', body: 'Desvío de la línea 102' });
+    expect(host.alerts.at(-1)).toMatchObject({ header: 'Aviso', message: 'Desvío de la línea 102' });
+  });
+
+  it.each([
+    ['UPDATE_AVAILABLE', 1],
+    ['DEVELOPER_TRIGGERED_UPDATE_IN_PROGRESS', 1],
+    ['UPDATE_NOT_AVAILABLE', 0],
+  ])('an update answer %s starts %i flexible update', async (availability, started) => {
+    const { platform, root } = setup();
+    platform.update.availability = { ok: true, availability };
+    root.start();
+    await flush();
+    expect(platform.update.started).toEqual(
+      started
+        ? [{ text: 'Actualización lista para instalar!', actionLabel: 'REINICIAR', actionColor: '#ff651a' }]
+        : [],
+    );
+  });
+});
+
+describe('connectivity', () => {
+  it.each([
+    [
+      'none',
+      'No se ha encontrado una conexión a internet. Verifique su conexión wifi o de su paquete de datos',
+      undefined,
+    ],
+    [
+      'unknown',
+      'No se ha encontrado una conexión a internet. Verifique su conexión wifi o de su paquete de datos',
+      undefined,
+    ],
+    [
+      '',
+      'No se ha encontrado una conexión a internet. Verifique su conexión wifi o de su paquete de datos',
+      undefined,
+    ],
+    ['cellular', 'No se ha encontrado una conexión WiFi. Se utilizará su paquete de datos', true],
+    ['wifi', undefined, true],
+  ])('2 s after start, connection %j: toast %j, network flag %s', async (type, toast, flag) => {
+    const { platform, services, host, root } = setup();
+    platform.network.status = { connected: type !== 'none', connectionType: type };
+    root.start();
+    await vi.advanceTimersByTimeAsync(NETWORK_CHECK_MS - 1);
+    expect(host.toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(host.toasts.map((t) => t.message)).toEqual(toast ? [toast] : []);
+    expect(services.utils.getNetworkStatus()).toBe(flag);
+  });
+
+  it('the first event of either kind shows no alert; later ones follow the previous status', async () => {
+    const { platform, services, host, root } = setup();
+    root.start();
+    platform.network.goOffline();
+    expect(host.alerts).toEqual([]);
+    expect(services.utils.getNetworkStatus()).toBe(false);
+    platform.network.goOnline('cellular');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(host.alerts.map((a) => [a.header, a.message])).toEqual([
+      ['', 'No se ha encontrado una conexión WiFi. Se utilizará su paquete de datos.'],
+    ]);
+    platform.network.goOffline();
+    expect(host.alerts.at(-1)).toMatchObject({
+      header: '',
+      message: 'No hay conexión de datos o wifi disponible.',
+    });
+  });
+
+  it('a connect followed by Wi-Fi within 2 s shows no alert', async () => {
+    const { platform, host, root } = setup();
+    root.start();
+    platform.network.goOffline();
+    platform.network.goOnline('cellular');
+    await vi.advanceTimersByTimeAsync(1000);
+    platform.network.status = { connected: true, connectionType: 'wifi' };
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(host.alerts).toEqual([]);
+  });
+
+  it('stops its timers and handlers when the root goes', async () => {
+    const { platform, host, root } = setup();
+    const stop = root.start();
+    stop();
+    platform.network.goOffline();
+    await vi.advanceTimersByTimeAsync(NETWORK_CHECK_MS);
+    expect(host.toasts).toEqual([]);
+    expect(platform.network.disconnect.size).toBe(0);
+  });
+});
+
+describe('back button', () => {
+  it('on /menu asks once at a time whether to exit; "Cancelar" lets it ask again, "Ok" exits', async () => {
+    const { platform, host, root } = setup('/menu');
+    root.start();
+    platform.lifecycle.pressBack();
+    platform.lifecycle.pressBack();
+    expect(host.alerts.map((a) => a.message)).toEqual(['¿Desea salir de la aplicación?']);
+    host.alerts[0]!.answer('Cancelar');
+    await flush();
+    platform.lifecycle.pressBack();
+    expect(host.alerts).toHaveLength(1);
+    host.alerts[0]!.answer('Ok');
+    await flush();
+    expect(platform.lifecycle.exited).toBe(1);
+  });
+
+  it.each([
+    ['/cardBalance/1', '/home', 'returnedFromCardBalance'],
+    ['/signin', '/menu', 'returnedFromSignin'],
+    ['/', '/menu', undefined],
+    ['/home/lineas', '/menu', undefined],
+  ])('on %s goes to %s publishing %s', (path, target, event) => {
+    const { platform, services, router, root } = setup(path);
+    const heard: string[] = [];
+    services.events.on('returnedFromCardBalance', () => heard.push('returnedFromCardBalance'));
+    services.events.on('returnedFromSignin', () => heard.push('returnedFromSignin'));
+    root.start();
+    platform.lifecycle.pressBack();
+    expect(router.visited).toEqual([target]);
+    expect(heard).toEqual(event ? [event] : []);
+  });
+});
+
+describe('side menu', () => {
+  it('an entry is handed to the next screen in slot 1; "Cerrar Sesión" logs out without navigating', async () => {
+    const { services, router, root } = setup('/home/tarjeta');
+    root.start();
+    await flush();
+    services.user.current = { error: 0, email: 'ana@example.com' };
+    expect(root.visiblePages.map((p) => p.title)).toEqual(['Saldo', 'Abono QR', 'Cerrar Sesión']);
+    const logouts: number[] = [];
+    services.events.on('logout', () => logouts.push(1));
+
+    root.menuOpen = true;
+    root.openPage(root.visiblePages[1]!);
+    expect(services.data.getData(1)).toMatchObject({ title: 'Abono QR' });
+    expect(router.visited).toEqual(['/virtualCard']);
+    expect(root.menuOpen).toBe(false);
+
+    root.openPage(root.visiblePages.at(-1)!);
+    expect(services.user.getUserLogin()).toBeUndefined();
+    expect(logouts).toHaveLength(1);
+    expect(router.visited).toEqual(['/virtualCard']);
+    expect(root.visiblePages.map((p) => p.title)).toEqual(['Saldo', 'Ingresar']);
+  });
+});

@@ -1,0 +1,204 @@
+import type { Services } from '$lib/composition';
+import type { Unsubscribe } from '$lib/platform/types';
+import { LOGOUT_TITLE, visibleInSideMenu, type NavigationItem } from './navigation';
+import { rootTexts } from './texts';
+
+export const NETWORK_CHECK_MS = 2000;
+export const WIFI_NOTICE_MS = 2000;
+
+export interface Router {
+  goto(url: string): void;
+  currentPath(): string;
+}
+
+/**
+ * The root screen's work: the launch sequence once the platform is ready, connectivity,
+ * the hardware back button and the side menu.
+ */
+export class AppRootController {
+  /** Side-menu entries: empty until the navigation document loads, absent when it reported an error. */
+  pages = $state<NavigationItem[] | undefined>([]);
+  menuOpen = $state(false);
+  exitBack = true;
+  previousStatus: 'Online' | 'Offline' | undefined;
+
+  readonly #cleanup: (() => void)[] = [];
+
+  constructor(
+    private readonly services: Services,
+    private readonly router: Router,
+  ) {}
+
+  get isLoggedIn(): boolean {
+    return this.services.user.getUserLogin() !== undefined;
+  }
+
+  /** The entries the side menu shows for the current login state. */
+  get visiblePages(): NavigationItem[] {
+    const loggedIn = this.isLoggedIn;
+    return (this.pages ?? []).filter((item) => visibleInSideMenu(item, loggedIn));
+  }
+
+  /** Construction of the root screen; returns what stops everything it started. */
+  start(): () => void {
+    const { platform } = this.services;
+    this.initializeApp();
+    this.#track(platform.lifecycle.onBackButton(() => this.onBackButton()));
+    const timer = setTimeout(() => void this.checkNetwork(), NETWORK_CHECK_MS);
+    this.#cleanup.push(() => clearTimeout(timer));
+    this.#track(platform.network.onDisconnect(() => this.onDisconnect()));
+    this.#track(platform.network.onConnect(() => this.onConnect()));
+    void platform.lifecycle.lockPortrait().then((outcome) => {
+      if (!outcome.ok) console.log('*** portrait lock failed:', outcome.error);
+    });
+    return () => this.#cleanup.splice(0).forEach((stop) => stop());
+  }
+
+  initializeApp(): void {
+    this.services.platform.lifecycle.ready().then(
+      () => this.runReadySequence(),
+      () => undefined,
+    );
+  }
+
+  /** Each step starts in order; none waits for the one before. */
+  runReadySequence(): void {
+    const { platform, messages, settings, advertisements, navigation } = this.services;
+    navigation.preload();
+    void this.initStreams();
+    void platform.push.subscribe((message) => void messages.showAlert(message.title, message.body));
+    void this.loadDeviceInfo();
+    void platform.http.setServerTrustMode('default').then((outcome) => {
+      if (outcome.ok) console.log('SSL ok.', settings.API_URL);
+      else console.log('Fallo en la conexion SSL.');
+    });
+    void platform.lifecycle.hideSplash();
+    void advertisements.getAnuncios();
+    void this.checkLocation();
+    void this.checkGooglePlayUpdate();
+  }
+
+  /** The configuration, then the navigation document: the menus are filtered by its flags. */
+  async initStreams(): Promise<void> {
+    const { constants, position, navigation } = this.services;
+    await constants.getConfiguracion();
+    position.setCoords(constants.defaultLat, constants.defaultLong);
+    this.pages = [];
+    this.pages = await navigation.loadNavigation();
+  }
+
+  async loadDeviceInfo(): Promise<void> {
+    const device = await this.services.platform.device.getIdentity();
+    this.services.constants.device = device;
+    console.log('Setting Device data: ' + JSON.stringify(device));
+  }
+
+  async checkLocation(): Promise<void> {
+    const { platform, position, messages, settings } = this.services;
+    const check = await platform.location.isLocationEnabled();
+    if (check.ok && !check.enabled) {
+      const answer = await messages.ask(settings.APP_NAME, rootTexts.locationNeeded, [
+        { text: rootTexts.cancel, role: 'cancel' },
+        rootTexts.ok,
+      ]);
+      if (answer !== rootTexts.ok) return;
+      await platform.location.openLocationSettings();
+    }
+    await position.getPosition();
+  }
+
+  async checkGooglePlayUpdate(): Promise<void> {
+    const { update } = this.services.platform;
+    console.log('### checkForUpdates START');
+    const info = await update.checkForUpdate();
+    if (!info.ok) return console.warn('### update check failed', info.error);
+    if (
+      info.availability !== 'UPDATE_AVAILABLE' &&
+      info.availability !== 'DEVELOPER_TRIGGERED_UPDATE_IN_PROGRESS'
+    ) {
+      return;
+    }
+    const started = await update.startFlexibleUpdate({
+      text: rootTexts.updateReady,
+      actionLabel: rootTexts.updateAction,
+      actionColor: rootTexts.updateActionColor,
+    });
+    if (!started.ok) console.warn('### flexible update failed', started.error);
+  }
+
+  /** The first look at the connection, 2 s after start. */
+  async checkNetwork(): Promise<void> {
+    const { platform, utils, messages } = this.services;
+    const { connectionType } = await platform.network.getStatus();
+    if (!connectionType || connectionType === 'unknown' || connectionType === 'none') {
+      messages.showToast(rootTexts.noInternet);
+    } else if (connectionType !== 'wifi') {
+      utils.setNetworkStatus(true);
+      messages.showToast(rootTexts.noWifiToast);
+    } else {
+      utils.setNetworkStatus(true);
+    }
+  }
+
+  onDisconnect(): void {
+    if (this.previousStatus === 'Online') void this.services.messages.showAlert('', rootTexts.disconnected);
+    this.previousStatus = 'Offline';
+    this.services.utils.setNetworkStatus(false);
+  }
+
+  onConnect(): void {
+    if (this.previousStatus === 'Offline') {
+      const timer = setTimeout(() => void this.#noticeMobileData(), WIFI_NOTICE_MS);
+      this.#cleanup.push(() => clearTimeout(timer));
+    }
+    this.previousStatus = 'Online';
+    this.services.utils.setNetworkStatus(true);
+  }
+
+  async #noticeMobileData(): Promise<void> {
+    const { connectionType } = await this.services.platform.network.getStatus();
+    if (connectionType !== 'wifi') void this.services.messages.showAlert('', rootTexts.noWifiAlert);
+  }
+
+  onBackButton(): void {
+    const path = this.router.currentPath();
+    const { events, messages, settings, platform } = this.services;
+    if (path === '/menu') {
+      if (!this.exitBack) return;
+      this.exitBack = false;
+      void messages
+        .ask(settings.APP_NAME, rootTexts.exitQuestion, [
+          { text: rootTexts.cancel, role: 'cancel' },
+          rootTexts.ok,
+        ])
+        .then((answer) => {
+          if (answer === rootTexts.ok) void platform.lifecycle.exitApp();
+          else this.exitBack = true;
+        });
+    } else if (path.startsWith('/cardBalance')) {
+      events.publish('returnedFromCardBalance');
+      this.router.goto('/home');
+    } else if (path.startsWith('/signin')) {
+      events.publish('returnedFromSignin');
+      this.router.goto('/menu');
+    } else {
+      this.router.goto('/menu');
+    }
+  }
+
+  /** A tap on a side-menu entry: logout, or hand the entry to the next screen and go there. */
+  openPage(item: NavigationItem): void {
+    this.menuOpen = false;
+    if (item.title === LOGOUT_TITLE) {
+      this.services.user.destroyUserLogin();
+      this.services.events.publish('logout');
+      return;
+    }
+    this.services.data.setData(1, item);
+    this.router.goto(item.url);
+  }
+
+  #track(unsubscribe: Unsubscribe): void {
+    this.#cleanup.push(unsubscribe);
+  }
+}

@@ -1,0 +1,48 @@
+/** Texts of the shell's screens, exactly as the passenger reads them. */
+
+export const homeTabsTexts = {
+  titles: {
+    tarjeta: 'Consulta de Saldo',
+    lineas: 'Mapa de Líneas',
+    cuandoviene: 'Cuando Viene',
+    pventa: 'Puntos de Venta',
+  },
+  centreOnMe: 'Centrar en mi ubicación',
+  locating: 'Obteniendo ubicación...',
+  locationHeader: 'Ubicación',
+  locationOff: 'Para centrar el mapa debe activar su ubicación.',
+  mapLabel: 'Mapa',
+  zoomIn: 'Acercar',
+  zoomOut: 'Alejar',
+} as const;
+
+export const rootTexts = {
+  locationNeeded:
+    'Es necesario tener acceso a su ubicación para continuar. Acceder a configuración de ubicación?',
+  cancel: 'Cancelar',
+  ok: 'Ok',
+  exitQuestion: '¿Desea salir de la aplicación?',
+  noInternet:
+    'No se ha encontrado una conexión a internet. Verifique su conexión wifi o de su paquete de datos',
+  noWifiToast: 'No se ha encontrado una conexión WiFi. Se utilizará su paquete de datos',
+  noWifiAlert: 'No se ha encontrado una conexión WiFi. Se utilizará su paquete de datos.',
+  disconnected: 'No hay conexión de datos o wifi disponible.',
+  updateReady: 'Actualización lista para instalar!',
+  updateAction: 'REINICIAR',
+  updateActionColor: '#ff651a',
+  versionPrefix: ' v',
+  openMenu: 'Abrir menú',
+  menuLabel: 'Menú principal',
+} as const;
+
+export const homeMenuTexts = {
+  login: 'Ingresa',
+} as const;
+
+export const environmentTexts = {
+  title: 'Entorno',
+  apiUrl: 'URL API',
+  paymentUrl: 'URL API PAGOS',
+  macroUrl: 'URL MACRO PAGOS',
+  authUrl: 'URL 0AUTH SERVER',
+} as const;

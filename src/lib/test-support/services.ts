@@ -1,0 +1,33 @@
+import { compose, type Services } from '$lib/composition';
+import { createFakePlatform, type FakePlatform } from '$lib/platform/fakes';
+import type { BuildSettings } from '$lib/services/build-settings';
+
+/** Settings of an ORVENA build pointed at the sandbox's addresses; tests override what they need. */
+export function testSettings(overrides: Partial<BuildSettings> = {}): BuildSettings {
+  return {
+    production: true,
+    testing: false,
+    CURRENT_OPERATION_ALIAS: 'orvena',
+    APP_NAME: 'ORVENA',
+    APP_VERSION: '1.6.0.0',
+    MAP_URL: '/tiles/{z}/{x}/{y}.png',
+    API_URL: '/api/',
+    API_PAYMENT_URL: '/gateway/',
+    MACRO_PAYMENT_URL: '/bank',
+    auth: { url: '/oauth/', credentials: { username: 'test-client', password: 'test-secret' } },
+    DOCUMENT_VIEWER_URL: 'https://viewer.example.test/view',
+    ...overrides,
+  };
+}
+
+export interface TestServices extends Services {
+  platform: FakePlatform;
+}
+
+/** Every service, built on a fresh fake platform. */
+export function testServices(
+  overrides: Partial<BuildSettings> = {},
+  platform: FakePlatform = createFakePlatform(),
+): TestServices {
+  return compose(platform, testSettings(overrides)) as TestServices;
+}

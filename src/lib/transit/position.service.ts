@@ -1,0 +1,84 @@
+import type { Location, Platform } from '$lib/platform/types';
+import type { Backend } from '$lib/services/backend';
+import type { ConfigurationDocument } from '$lib/services/configuration';
+
+/** The passenger's position. Values keep the form their source gave; they are used as numbers. */
+export interface DevicePosition {
+  latitud: number | string;
+  longitud: number | string;
+  /** True when the record holds a usable position. */
+  result: boolean;
+}
+
+export type PositionReply = { ok: true; position: DevicePosition } | { ok: false };
+
+const EARTH_RADIUS_KM = 6371;
+const BROWSER_TIMEOUT_MS = 10_000;
+
+const rad = (degrees: number) => (degrees * Math.PI) / 180;
+
+/** Absent, empty and zero values carry no position. */
+function usable(value: unknown): value is number | string {
+  if (value === undefined || value === null || value === '') return false;
+  const n = Number(value);
+  return Number.isFinite(n) && n !== 0;
+}
+
+export class PositionService {
+  #record: DevicePosition = { latitud: 0, longitud: 0, result: false };
+
+  constructor(
+    private readonly location: Location,
+    private readonly platformKind: Platform['kind'],
+    private readonly backend: Backend,
+  ) {}
+
+  /** Asks the device; in a browser with location off, falls back to the operation's default centre. */
+  async getPosition(): Promise<PositionReply> {
+    if (this.platformKind === 'native') return this.#fromDevice();
+    const enabled = await this.location.isLocationEnabled();
+    if (!enabled.ok) return { ok: false };
+    if (enabled.enabled) return this.#fromDevice({ timeoutMs: BROWSER_TIMEOUT_MS, highAccuracy: true });
+
+    this.#record = { latitud: 0, longitud: 0, result: false };
+    const reply = await this.backend.get<ConfigurationDocument>('rest/getConfiguracion');
+    if (!reply.ok || typeof reply.body !== 'object' || reply.body === null) {
+      console.log('Error getting location');
+      return { ok: false };
+    }
+    this.#record = { latitud: reply.body.latitud ?? 0, longitud: reply.body.longitud ?? 0, result: true };
+    return { ok: true, position: this.getCoords() };
+  }
+
+  /** Great-circle distance in kilometres from the record's position, whatever its `result` says. */
+  getDistancia(latitud: number | string, longitud: number | string): number {
+    const phi1 = Number(this.#record.latitud);
+    const lambda1 = Number(this.#record.longitud);
+    const phi2 = Number(latitud);
+    const lambda2 = Number(longitud);
+    const dPhi = rad(phi1 - phi2);
+    const dLambda = rad(lambda1 - lambda2);
+    const a =
+      Math.sin(dPhi / 2) ** 2 + Math.cos(rad(phi2)) * Math.cos(rad(phi1)) * Math.sin(dLambda / 2) ** 2;
+    return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+  }
+
+  setCoords(latitud: unknown, longitud: unknown): void {
+    if (!usable(latitud) || !usable(longitud)) return;
+    this.#record = { latitud, longitud, result: true };
+  }
+
+  getCoords(): DevicePosition {
+    return { ...this.#record };
+  }
+
+  async #fromDevice(options?: { timeoutMs: number; highAccuracy: boolean }): Promise<PositionReply> {
+    const answer = await this.location.getCurrentPosition(options);
+    if (!answer.ok) {
+      console.log('Error getting location');
+      return { ok: false };
+    }
+    this.#record = { latitud: answer.position.latitude, longitud: answer.position.longitude, result: true };
+    return { ok: true, position: this.getCoords() };
+  }
+}
