@@ -1,12 +1,16 @@
 import adapter from '@sveltejs/adapter-static';
 import { vitePreprocess } from '@sveltejs/vite-plugin-svelte';
 
+const buildDir = process.env.BUILD_DIR ?? 'build';
+
 /** @type {import('@sveltejs/kit').Config} */
 export default {
   preprocess: vitePreprocess(),
   kit: {
     // A single-page app: every address falls back to index.html and the router takes over.
-    adapter: adapter({ fallback: 'index.html', pages: 'build', assets: 'build', strict: true }),
+    // BUILD_DIR and KIT_OUT_DIR let several builds of the tree coexist (parallel test runs).
+    adapter: adapter({ fallback: 'index.html', pages: buildDir, assets: buildDir, strict: true }),
+    outDir: process.env.KIT_OUT_DIR ?? '.svelte-kit',
     alias: { $editions: 'editions' },
   },
 };

@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { sandboxGatewayClient } from '../../editions/index.ts';
@@ -37,7 +38,13 @@ type TestFixtures = { sandbox: SandboxClient; pageErrors: string[] };
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   sandboxServer: [
     async ({}, use) => {
-      const server = await startSandbox({ port: 0, memory: true, testControls: true, quiet: true });
+      const server = await startSandbox({
+        port: 0,
+        memory: true,
+        testControls: true,
+        quiet: true,
+        buildDir: process.env.BUILD_DIR ? resolve(process.env.BUILD_DIR) : undefined,
+      });
       await use(server);
       await server.close();
     },
