@@ -21,7 +21,14 @@ const platformOnly = {
 
 export default ts.config(
   {
-    ignores: ['build*/', '.svelte-kit*/', 'node_modules/', '.sandbox/', 'test-results*/', 'playwright-report*/'],
+    ignores: [
+      'build*/',
+      '.svelte-kit*/',
+      'node_modules/',
+      '.sandbox/',
+      'test-results*/',
+      'playwright-report*/',
+    ],
   },
   js.configs.recommended,
   ...ts.configs.recommended,
