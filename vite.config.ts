@@ -2,10 +2,41 @@ import { sveltekit } from '@sveltejs/kit/vite';
 import { SvelteKitPWA } from '@vite-pwa/sveltekit';
 import { svelteTesting } from '@testing-library/svelte/vite';
 import { defineConfig } from 'vitest/config';
+import { existsSync, readdirSync, renameSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Plugin } from 'vite';
 import { resolveBuildSettings } from './editions/index.ts';
 
 // Dates are formatted in local time; tests pin one zone so their expectations hold on any machine.
 process.env.TZ = 'America/Argentina/Buenos_Aires';
+
+/**
+ * The PWA plugin looks for the generated worker under the default `.svelte-kit` only; with
+ * KIT_OUT_DIR it is left in the server output and never ships. Move it where the adapter copies from.
+ */
+function moveWorkerIntoClientOutput(): Plugin {
+  const outDir = process.env.KIT_OUT_DIR;
+  return {
+    name: 'move-worker-into-client-output',
+    apply: 'build',
+    // Among the "pre" plugins after the PWA one, so before SvelteKit's adapter copies the output.
+    enforce: 'pre',
+    closeBundle: {
+      sequential: true,
+      handler() {
+        if (!outDir) return;
+        const server = join(outDir, 'output', 'server');
+        const client = join(outDir, 'output', 'client');
+        if (!existsSync(server) || !existsSync(client)) return;
+        for (const name of readdirSync(server)) {
+          if (name === 'sw.js' || /^workbox-.*\.js$/.test(name)) {
+            renameSync(join(server, name), join(client, name));
+          }
+        }
+      },
+    },
+  };
+}
 
 export default defineConfig(() => {
   const settings = resolveBuildSettings(process.env);
@@ -16,7 +47,12 @@ export default defineConfig(() => {
         // The app asks before a new version takes over: the update notice bar activates it.
         registerType: 'prompt',
         injectRegister: false,
-        kit: { adapterFallback: 'index.html', spa: true },
+        // The same output folder as svelte.config.js, or parallel builds generate each other's worker.
+        kit: {
+          adapterFallback: 'index.html',
+          spa: true,
+          outDir: process.env.KIT_OUT_DIR ?? '.svelte-kit',
+        },
         manifest: {
           name: settings.APP_NAME,
           short_name: settings.APP_NAME,
@@ -41,6 +77,7 @@ export default defineConfig(() => {
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         },
       }),
+      moveWorkerIntoClientOutput(),
     ],
     define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
     server: { host: '127.0.0.1', port: 5173 },

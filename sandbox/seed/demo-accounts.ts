@@ -1,3 +1,5 @@
+import { SEEDED_ACCOUNTS } from './accounts';
+
 /** A ready-made passenger account, listed where a developer starting the sandbox will see it. */
 export interface DemoAccount {
   email: string;
@@ -6,5 +8,5 @@ export interface DemoAccount {
 }
 
 export function demoAccounts(): DemoAccount[] {
-  return [];
+  return SEEDED_ACCOUNTS.map(({ email, password, description }) => ({ email, password, description }));
 }

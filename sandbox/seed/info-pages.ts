@@ -12,8 +12,12 @@ function document(title: string, style: string, body: string): string {
   return `<!DOCTYPE html><html lang="es"><head><meta charset="utf-8"><title>${title}</title><style>${style}</style></head><body>${body}</body></html>`;
 }
 
+const BASE_STYLE = 'body{font-family:sans-serif;color:#263238;margin:0}';
+
+// The back-office styles headings globally; the app's own headings must not pick that up.
 const TABLE_STYLE =
-  'body{font-family:sans-serif;color:#263238;margin:0}h2{color:#0b5c8a;font-size:1.1em}' +
+  BASE_STYLE +
+  'h1,h2{color:#0b5c8a;font-size:1.1em}' +
   'table{width:100%;border-collapse:collapse}td{padding:8px 4px;border-bottom:1px solid #dfe5ea}' +
   'td.precio{text-align:right;font-weight:bold;white-space:nowrap}p.nota{font-size:.85em;color:#5f6f7a}';
 
@@ -34,14 +38,33 @@ const tarifas: InfoPage = {
   contenidoHTML: document(
     'Tarifas',
     TABLE_STYLE,
-    '<h2>Cuadro tarifario vigente</h2><table>' +
+    '<h1>Cuadro tarifario vigente</h1><table>' +
       fares.map((f) => `<tr><td>${f.key}</td><td class="precio">${f.value}</td></tr>`).join('') +
       '</table><p class="nota">Vigente desde el 1 de febrero. El boleto estudiantil requiere la tarjeta ' +
       'personalizada con el certificado de alumno regular del año en curso.</p>',
   ),
 };
 
-const centres = [
+interface Centre {
+  titulo: string;
+  elementos: { icon: string; key: string; value: string }[];
+}
+
+function centresHtml(intro: string, centres: Centre[]): string {
+  return (
+    `<p>${intro}</p>` +
+    centres
+      .map((c) => `<h3>${c.titulo}</h3><ul>${c.elementos.map((e) => `<li>${e.value}</li>`).join('')}</ul>`)
+      .join('')
+  );
+}
+
+const CENTRES_STYLE =
+  BASE_STYLE +
+  'h3{color:#0b5c8a;margin:16px 0 4px}' +
+  'ul{list-style:none;padding:0;margin:0}li{padding:4px 0;border-bottom:1px dotted #cfd8dc}';
+
+const centres: Centre[] = [
   {
     titulo: 'CAU Terminal de Ómnibus',
     elementos: [
@@ -66,13 +89,6 @@ const centres = [
       { icon: 'call-outline', key: '', value: '(0381) 555-0178' },
     ],
   },
-  {
-    titulo: 'CAU Barrio Norte',
-    elementos: [
-      { icon: 'location-outline', key: 'Dirección', value: 'Av. Tarco 2150 (dentro del Centro Vecinal)' },
-      { icon: 'time-outline', key: 'Horario', value: 'Martes y jueves de 9:00 a 14:00' },
-    ],
-  },
 ];
 
 const cau: InfoPage = {
@@ -82,13 +98,40 @@ const cau: InfoPage = {
   contenidoJSON: centres,
   contenidoHTML: document(
     'Centros de Atención al Usuario',
-    'body{font-family:sans-serif;color:#263238;margin:0}h3{color:#0b5c8a;margin:16px 0 4px}' +
-      'ul{list-style:none;padding:0;margin:0}li{padding:4px 0;border-bottom:1px dotted #cfd8dc}',
-    '<p>En los Centros de Atención al Usuario podés tramitar tu tarjeta personalizada, el boleto ' +
-      'estudiantil y la reposición por pérdida.</p>' +
-      centres
-        .map((c) => `<h3>${c.titulo}</h3><ul>${c.elementos.map((e) => `<li>${e.value}</li>`).join('')}</ul>`)
-        .join(''),
+    CENTRES_STYLE,
+    centresHtml(
+      'En los Centros de Atención al Usuario podés tramitar tu tarjeta personalizada, el boleto ' +
+        'estudiantil y la reposición por pérdida.',
+      centres,
+    ),
+  ),
+};
+
+// Published later than the page above, with every office: the service-centre page shows this one.
+const allOffices: Centre[] = [
+  ...centres,
+  {
+    titulo: 'CAU Móvil Barrio Norte',
+    elementos: [
+      { icon: 'bus-outline', key: 'Dirección', value: 'Av. Tarco 2150, frente al Centro Vecinal' },
+      { icon: 'time-outline', key: 'Horario', value: 'Martes y jueves de 9:00 a 14:00' },
+      { icon: 'call-outline', key: 'Teléfono', value: '(0381) 555-0193' },
+    ],
+  },
+];
+
+const sedes: InfoPage = {
+  titulo: 'Sedes CAU y Oficinas Móviles',
+  icono: 'location-outline',
+  tipo: 'cau',
+  contenidoJSON: allOffices,
+  contenidoHTML: document(
+    'Sedes CAU y Oficinas Móviles',
+    CENTRES_STYLE,
+    centresHtml(
+      'Todas nuestras sedes de atención, incluida la oficina móvil que recorre los barrios cada semana.',
+      allOffices,
+    ),
   ),
 };
 
@@ -96,7 +139,7 @@ const questions = [
   {
     pregunta: '¿Cómo consulto el saldo de mi tarjeta?',
     respuesta:
-      '<p>Entrá en <strong>Consultar saldo</strong>, escribí los 16 dígitos que figuran al dorso de la ' +
+      '<p>Entrá en <strong>Consulta de Saldo</strong>, escribí los 16 dígitos que figuran al dorso de la ' +
       'tarjeta y el código de la imagen.</p><ol><li>Si iniciaste sesión, no hace falta el código.</li>' +
       '<li>Los últimos números consultados quedan guardados en el teléfono.</li></ol>',
     expandido: true,
@@ -105,7 +148,8 @@ const questions = [
     pregunta: '¿Qué hago si perdí mi tarjeta?',
     respuesta:
       '<p>Acercate a cualquier CAU con tu DNI. Si la tarjeta estaba <strong>personalizada</strong>, el ' +
-      'saldo se transfiere a la nueva.</p>',
+      'saldo se transfiere a la nueva. También podés bloquearla llamando al ' +
+      '<a href="tel:+543815550142">(0381) 555-0142</a>.</p>',
     expandido: false,
   },
   {
@@ -114,6 +158,14 @@ const questions = [
       '<p>La recarga queda disponible en la tarjeta la próxima vez que la apoyes en un validador, ' +
       'normalmente dentro de los 10 minutos del pago.</p><ul><li>Recarga mínima: $ 500,00</li>' +
       '<li>Recarga máxima: $ 20.000,00</li></ul>',
+    expandido: true,
+  },
+  {
+    pregunta: '¿Qué descuentos hay según el tipo de tarjeta?',
+    respuesta:
+      '<table><thead><tr><th>Tarjeta</th><th>Descuento</th></tr></thead><tbody>' +
+      '<tr><td>Estudiantil</td><td>50 %</td></tr><tr><td>Jubilados</td><td>50 %</td></tr>' +
+      '<tr><td>Discapacidad</td><td>100 %</td></tr></tbody></table>',
     expandido: false,
   },
   {
@@ -126,7 +178,22 @@ const questions = [
   {
     pregunta: '¿Cómo vinculo una tarjeta a mi cuenta?',
     respuesta:
-      '<p>Desde el menú <strong>Vincular tarjeta</strong>, con la fecha de un boleto reciente y tu documento.</p>',
+      '<p>Desde el menú <strong>Vincular Tarjeta</strong>, con la fecha de un boleto reciente y tu documento.</p>',
+  },
+  {
+    pregunta: '¿Dónde encuentro los recorridos de las líneas?',
+    respuesta:
+      '<p>En <strong>Mapa de Líneas</strong> de esta app, o en el ' +
+      '<a href="https://orvena.example/recorridos">sitio de la red</a>, donde también hay planos para imprimir.</p>',
+    expandido: false,
+  },
+  {
+    // Pasted from an old newsletter: the tracking snippet and the click handler must stay inert.
+    pregunta: '¿Cómo recibo las novedades del servicio?',
+    respuesta:
+      '<p>Suscribite al boletín desde el <strong onclick="alert(\'boletin\')">sitio de la red</strong> ' +
+      'o seguinos en redes sociales.</p><script>alert("seguimiento")</script>',
+    expandido: false,
   },
 ];
 
@@ -137,7 +204,7 @@ const faq: InfoPage = {
   contenidoJSON: questions,
   contenidoHTML: document(
     'Preguntas Frecuentes',
-    'body{font-family:sans-serif;color:#263238;margin:0}dt{font-weight:bold;margin-top:12px}dd{margin:4px 0 0 0}',
+    BASE_STYLE + 'dt{font-weight:bold;margin-top:12px}dd{margin:4px 0 0 0}',
     `<dl>${questions.map((q) => `<dt>${q.pregunta}</dt><dd>${q.respuesta}</dd>`).join('')}</dl>`,
   ),
 };
@@ -174,9 +241,9 @@ const canales: InfoPage = {
   contenidoJSON: channels,
   contenidoHTML: document(
     'Canales de Carga Virtual',
-    'body{font-family:sans-serif;color:#263238;margin:0}h3{color:#0b5c8a;margin:14px 0 4px}',
+    BASE_STYLE + 'h3{color:#0b5c8a;margin:14px 0 4px}',
     channels.map((c) => (c.type === 'title' ? `<h3>${c.content}</h3>` : c.content)).join(''),
   ),
 };
 
-export const infoPages: readonly InfoPage[] = [tarifas, cau, faq, canales];
+export const infoPages: readonly InfoPage[] = [tarifas, cau, faq, canales, sedes];

@@ -29,6 +29,7 @@ tarjeta existe fuera de esta máquina.</p>
 <tr><td><code>/oauth/</code></td><td>Servicio de tokens OAuth2 de la pasarela</td></tr>
 <tr><td><code>/bank</code></td><td>Páginas de pago del banco</td></tr>
 <tr><td><code>/tiles/</code></td><td>Teselas del mapa</td></tr>
+<tr><td><a href="/sandbox/outbox"><code>/sandbox/outbox</code></a></td><td>Correo saliente: confirmación de cuentas y restablecimiento de contraseñas</td></tr>
 <tr><td><code>/__sandbox/</code></td><td>Controles de prueba: ${ctx.testControls ? 'activos' : 'inactivos (iniciar con <code>--test-controls</code>)'}</td></tr>
 </table>
 <h2>Cuentas de demostración</h2>

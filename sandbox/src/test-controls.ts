@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from './context';
+import { transitClockControls } from './backend/transit-controls';
 import { parseFault } from './faults';
 import { CONTROLS_PREFIX } from './paths';
 import { replaceAdvertisements } from './state/advertisement-store';
@@ -12,6 +13,8 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 export async function testControls(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   await app.register(
     async (controls) => {
+      transitClockControls(controls, ctx);
+
       controls.post('/reset', async (_request, reply) => {
         ctx.reset();
         return reply.code(204).send();

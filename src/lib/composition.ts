@@ -8,10 +8,16 @@ import { EventChannel, type AppEvents } from '$lib/services/events';
 import { MessageService } from '$lib/services/message.service';
 import { UtilsService } from '$lib/services/utils.service';
 import { PositionService } from '$lib/transit/position.service';
+import { TransitService } from '$lib/transit/transit.service';
+import { CaptchaService } from '$lib/account/captcha.service';
 import { UserService } from '$lib/account/user.service.svelte';
 import { AdvertisementService } from '$lib/shell/advertisement.service';
 import { NavigationService } from '$lib/shell/navigation.service';
 import { FeedbackHost } from '$lib/ui/feedback.svelte';
+import { CardService } from '$lib/virtual_card/card.service';
+import { CardBalanceService } from '$lib/card/card-balance.service';
+import { AuthService } from '$lib/recharge/auth.service';
+import { RechargeService } from '$lib/recharge/recharge.service';
 
 export interface Services {
   settings: BuildSettings;
@@ -24,9 +30,15 @@ export interface Services {
   data: DataService;
   events: EventChannel<AppEvents>;
   position: PositionService;
+  transit: TransitService;
   user: UserService;
+  captcha: CaptchaService;
   navigation: NavigationService;
   advertisements: AdvertisementService;
+  card: CardService;
+  cardBalance: CardBalanceService;
+  auth: AuthService;
+  recharge: RechargeService;
 }
 
 /** Builds every service once, each given what it needs. Tests call it with fakes. */
@@ -45,7 +57,7 @@ export function compose(platform: Platform, settings: BuildSettings): Services {
     platform.systemBrowser,
     platform.htmlDisplay,
   );
-  return {
+  const built: Omit<Services, 'card' | 'auth' | 'recharge' | 'cardBalance'> = {
     settings,
     platform,
     feedback,
@@ -56,10 +68,32 @@ export function compose(platform: Platform, settings: BuildSettings): Services {
     data: new DataService(),
     events: new EventChannel<AppEvents>(),
     position: new PositionService(platform.location, platform.kind, backend),
-    user: new UserService(),
+    transit: new TransitService(backend),
+    user: new UserService(backend, messages, utils, constants, platform.text, settings),
+    captcha: new CaptchaService({
+      http: platform.http,
+      files: platform.files,
+      lifecycle: platform.lifecycle,
+      settings,
+    }),
     navigation: new NavigationService(platform.assets, constants, settings, utils),
     advertisements: new AdvertisementService(backend, messages),
   };
+  const { user, events } = built;
+  const cardBalance = new CardBalanceService(backend, platform.keyValue, events);
+  const card = new CardService(
+    backend,
+    messages,
+    utils,
+    constants,
+    user,
+    events,
+    platform.keyValue,
+    settings,
+  );
+  const auth = new AuthService(platform.http, settings);
+  const recharge = new RechargeService(platform, backend, auth, messages, constants, user, settings);
+  return { ...built, card, auth, recharge, cardBalance };
 }
 
 /** The app's one set of services. Unit tests compose their own and never import this. */

@@ -1,7 +1,8 @@
 import type { Fault } from '../../sandbox/src/faults';
 import type { RecordedRequest } from '../../sandbox/src/request-log';
+import type { Mail } from '../../sandbox/src/state/mail-store';
 
-export type { Fault as SandboxFault, RecordedRequest };
+export type { Fault as SandboxFault, Mail, RecordedRequest };
 
 /** The sandbox's test controls, as the end-to-end tests use them. */
 export class SandboxClient {
@@ -47,5 +48,36 @@ export class SandboxClient {
 
   async setAdvertisements(contents: string[]): Promise<void> {
     await this.call('PUT', '/__sandbox/advertisements', { contents });
+  }
+
+  /** Ends every gateway token at once, as their expiry would. */
+  async revokeGatewayTokens(): Promise<void> {
+    await this.call('POST', '/__sandbox/gateway/revoke-tokens');
+  }
+
+  /** While busy, the gateway refuses every validation with 600. */
+  async setGatewayBusy(busy: boolean): Promise<void> {
+    await this.call('PUT', '/__sandbox/gateway/busy', { busy });
+  }
+
+  /** Stops the simulated clock the buses run on. */
+  async freezeClock(): Promise<void> {
+    await this.call('POST', '/__sandbox/clock/freeze');
+  }
+
+  async advanceClock(ms: number): Promise<void> {
+    await this.call('POST', '/__sandbox/clock/advance', { ms });
+  }
+
+  /** The text of the captcha picture served last, whichever cookie jar asked for it. */
+  async currentCaptcha(): Promise<string> {
+    const { text } = (await this.call('GET', '/__sandbox/captcha/current')) as { text: string | null };
+    if (!text) throw new Error('the sandbox has served no captcha yet');
+    return text;
+  }
+
+  /** The mails the back-end sent, newest first. */
+  async outbox(): Promise<Mail[]> {
+    return (await this.call('GET', '/__sandbox/outbox')) as Mail[];
   }
 }

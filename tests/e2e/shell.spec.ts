@@ -58,6 +58,7 @@ test.describe('home menu and side menu', () => {
       'Términos y Condiciones',
       'Preguntas Frecuentes',
       'Canales de Carga Virtual',
+      'Sedes CAU y Oficinas Móviles',
     ]);
     await expectAccessible(page);
 

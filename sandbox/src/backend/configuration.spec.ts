@@ -74,7 +74,7 @@ describe('configuration document', () => {
     expect(centres.length).toBeGreaterThanOrEqual(2);
     expect(centres.every((c) => c.titulo && c.elementos.every((e) => e.value))).toBe(true);
     const questions = byType.faq!.contenidoJSON;
-    expect(questions.filter((q) => q.expandido === true)).toHaveLength(1);
+    expect(questions.filter((q) => q.expandido === true)).toHaveLength(2);
     expect(questions.every((q) => q.pregunta && /<\w+/.test(q.respuesta as string))).toBe(true);
     const channelTypes = new Set(byType.canales_de_carga_virtual!.contenidoJSON.map((c) => c.type));
     expect(channelTypes).toEqual(new Set(['title', 'block']));

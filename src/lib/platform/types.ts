@@ -68,6 +68,8 @@ export interface KeyValueStore {
   get<T>(key: string): Promise<T | undefined>;
   set(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Asks the system to keep the stored values under storage pressure, where it can be asked. */
+  persist?(): Promise<boolean>;
 }
 
 /** A small store of plain text values that survive restarts. */
@@ -84,6 +86,26 @@ export interface AssetReader {
   readJson<T>(path: string): Promise<AssetResult<T>>;
   /** The address under which a shipped file is served, for pictures and fonts. */
   url(path: string): string;
+}
+
+// ---------------------------------------------------------------- app files
+
+export interface FolderEntry {
+  name: string;
+  type: 'file' | 'directory';
+}
+
+/**
+ * A folder of the app's own on the device, under the platform's app directory, where downloads
+ * land. Paths are relative to that directory. The web has none: `available` is false there.
+ */
+export interface Files {
+  readonly available: boolean;
+  /** Fails when the folder does not exist. */
+  list(folder: string): Promise<{ ok: true; entries: FolderEntry[] } | { ok: false; error: string }>;
+  remove(path: string): Promise<Outcome>;
+  /** Creates the folder, replacing anything of that name. */
+  createFolder(path: string): Promise<Outcome>;
 }
 
 // ---------------------------------------------------------------- device
@@ -311,6 +333,16 @@ export interface MapLoader {
   load(): Promise<MapLoadResult>;
 }
 
+// ---------------------------------------------------------------- QR
+
+/** Draws a QR code (error correction L, quiet zone of one module); the library loads on first use. */
+export interface QrRenderer {
+  /** Starts loading the library, so the first code is drawn sooner; failures surface in `render`. */
+  preload(): void;
+  /** SVG markup of the code of `text`, or a failure when the library could not be loaded. */
+  render(text: string): Promise<{ ok: true; svg: string } | { ok: false; error: string }>;
+}
+
 export interface Platform {
   kind: 'web' | 'native';
   http: HttpClient;
@@ -327,4 +359,6 @@ export interface Platform {
   location: Location;
   push: PushNotifications;
   update: AppUpdate;
+  qr: QrRenderer;
+  files: Files;
 }

@@ -26,6 +26,7 @@ function usable(value: unknown): value is number | string {
 
 export class PositionService {
   #record: DevicePosition = { latitud: 0, longitud: 0, result: false };
+  readonly #listeners = new Set<() => void>();
 
   constructor(
     private readonly location: Location,
@@ -66,6 +67,17 @@ export class PositionService {
   setCoords(latitud: unknown, longitud: unknown): void {
     if (!usable(latitud) || !usable(longitud)) return;
     this.#record = { latitud, longitud, result: true };
+    this.#changed();
+  }
+
+  /** Called after each new live position is recorded, so distances can follow the passenger. */
+  onChange(handler: () => void): () => void {
+    this.#listeners.add(handler);
+    return () => this.#listeners.delete(handler);
+  }
+
+  #changed(): void {
+    for (const handler of [...this.#listeners]) handler();
   }
 
   getCoords(): DevicePosition {
@@ -79,6 +91,7 @@ export class PositionService {
       return { ok: false };
     }
     this.#record = { latitud: answer.position.latitude, longitud: answer.position.longitude, result: true };
+    this.#changed();
     return { ok: true, position: this.getCoords() };
   }
 }

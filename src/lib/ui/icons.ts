@@ -6,7 +6,10 @@ export const iconPaths: Record<string, string> = {
   dot: 'M12 12m-2 0a2 2 0 1 0 4 0a2 2 0 1 0 -4 0',
   menu: 'M4 6h16M4 12h16M4 18h16',
   'arrow-back': 'M19 12H5M11 6l-6 6 6 6',
+  'arrow-dropdown': 'M6 9l6 6 6-6',
   close: 'M6 6l12 12M18 6L6 18',
+  'close-circle': 'M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18M9 9l6 6M15 9l-6 6',
+  'chevron-down': 'M6 9l6 6 6-6',
   card: 'M3 6h18v12H3zM3 10h18M7 15h4',
   map: 'M9 4L3 6v14l6-2 6 2 6-2V4l-6 2zM9 4v14M15 6v14',
   time: 'M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18M12 7v5l3 2',
@@ -44,6 +47,12 @@ export const iconPaths: Record<string, string> = {
   accessibility: 'M12 2.5a2 2 0 1 0 0 4a2 2 0 1 0 0-4M4 8l8 1.5L20 8M12 9.5V15M12 15l-4 6M12 15l4 6',
   heart: 'M12 20s-8-4.8-8-10.5A4.5 4.5 0 0 1 12 7a4.5 4.5 0 0 1 8 2.5C20 15.2 12 20 12 20z',
   pricetags: 'M3 11V4h7l9 9-7 7zM7 7.5m-1 0a1 1 0 1 0 2 0a1 1 0 1 0-2 0M13 4l9 9-4 4',
+  mail: 'M3 6h18v12H3zM3 6l9 7 9-7',
+  eye: 'M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12zM12 9a3 3 0 1 0 0 6a3 3 0 1 0 0-6',
+  'eye-off':
+    'M2 12s3.6-7 10-7c2 0 3.7.7 5.1 1.6M22 12s-3.6 7-10 7c-2 0-3.7-.7-5.1-1.6M4 4l16 16M9.9 9.9a3 3 0 0 0 4.2 4.2',
+  open: 'M14 4h6v6M20 4l-9 9M18 14v6H4V6h6',
+  add: 'M12 5v14M5 12h14',
   settings:
     'M12 9a3 3 0 1 0 0 6a3 3 0 1 0 0-6M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1L7 17M17 7l2.1-2.1',
 };

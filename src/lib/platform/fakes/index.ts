@@ -10,16 +10,21 @@ import {
   FakeNetworkInfo,
   FakeSystemBrowser,
 } from './device';
+import { FakeFiles } from './files';
 import { FakeHttpClient } from './http-client';
 import { FakeMapLoader } from './map';
+import { FakeQrRenderer } from './qr';
 import { FakeAssetReader, FakeKeyValueStore, FakeTextStore } from './stores';
 
 export * from './device';
+export * from './files';
 export * from './http-client';
 export * from './map';
+export * from './qr';
 export * from './stores';
 
 export interface FakePlatform extends Platform {
+  files: FakeFiles;
   http: FakeHttpClient;
   keyValue: FakeKeyValueStore;
   text: FakeTextStore;
@@ -34,10 +39,12 @@ export interface FakePlatform extends Platform {
   location: FakeLocation;
   push: FakePushNotifications;
   update: FakeAppUpdate;
+  qr: FakeQrRenderer;
 }
 
 export function createFakePlatform(): FakePlatform {
   return {
+    files: new FakeFiles(),
     kind: 'web',
     http: new FakeHttpClient(),
     keyValue: new FakeKeyValueStore(),
@@ -53,5 +60,6 @@ export function createFakePlatform(): FakePlatform {
     location: new FakeLocation(),
     push: new FakePushNotifications(),
     update: new FakeAppUpdate(),
+    qr: new FakeQrRenderer(),
   };
 }

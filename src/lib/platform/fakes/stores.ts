@@ -24,6 +24,13 @@ export class FakeKeyValueStore implements KeyValueStore {
   async remove(key: string): Promise<void> {
     this.saved.delete(key);
   }
+
+  persistRequests = 0;
+
+  async persist(): Promise<boolean> {
+    this.persistRequests++;
+    return true;
+  }
 }
 
 export class FakeTextStore implements TextStore {

@@ -1,15 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { BrowserWindow } from '../types';
 import { NativeBrowserWindow } from './browser-window';
-import { FakeBrowser } from './plugin-fakes';
+import { FakeInAppBrowser } from './plugin-fakes';
 
-const PAGE = 'https://bank.example.test/pay/';
-const windowOn = (browser: FakeBrowser): BrowserWindow => new NativeBrowserWindow(browser);
+const PAGE = 'data:text/html;base64,PGgxPng8L2gxPg==';
+const BANK = 'https://bank.example.test/pay/';
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-async function openTab() {
-  const browser = new FakeBrowser();
-  const handle = windowOn(browser).open(PAGE, { toolbar: 'close-only' });
+async function openWindow() {
+  const browser = new FakeInAppBrowser();
+  const handle = new NativeBrowserWindow(browser).open(PAGE, { toolbar: 'close-only' });
   const events: string[] = [];
   handle.onLoadStart((url) => events.push(`start ${url}`));
   handle.onLoadStop((url) => events.push(`stop ${url}`));
@@ -23,55 +22,53 @@ afterEach(() => {
 });
 
 describe('NativeBrowserWindow', () => {
-  it('opens the address and reports its load and its closing by the user', async () => {
-    const { browser, events } = await openTab();
-    expect(browser.opened).toEqual([{ url: PAGE }]);
+  it('opens a web view with a close-only toolbar and reports each page by the address announced before its load', async () => {
+    const { browser, events } = await openWindow();
+    expect(browser.opened).toEqual([expect.objectContaining({ url: PAGE, toolbarType: 'compact' })]);
 
     browser.listeners.emit('browserPageLoaded');
-    browser.listeners.emit('browserFinished');
-    expect(events).toEqual([`stop ${PAGE}`, 'exit']);
+    browser.listeners.emit('urlChangeEvent', { url: BANK });
+    browser.listeners.emit('browserPageLoaded');
+    browser.listeners.emit('closeEvent', { url: BANK });
+    expect(events).toEqual([`stop ${PAGE}`, `start ${BANK}`, `stop ${BANK}`, 'exit']);
   });
 
-  it('stops listening once its tab is gone, so a later tab cannot reach it', async () => {
-    const { browser, events } = await openTab();
-    browser.listeners.emit('browserFinished');
+  it('runs scripts in the page, and reports false once the page cannot take them', async () => {
+    const { browser, handle } = await openWindow();
+    expect(await handle.executeScript('document.title')).toBe(true);
+    expect(browser.scripts).toEqual(['document.title']);
+
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    browser.failScripts = true;
+    expect(await handle.executeScript('x')).toBe(false);
+    handle.close();
+    browser.failScripts = false;
+    expect(await handle.executeScript('y')).toBe(false);
+  });
+
+  it('closing from the app closes the web view once, reports one exit and stops listening', async () => {
+    const { browser, handle, events } = await openWindow();
+    handle.close();
+    browser.listeners.emit('closeEvent', { url: BANK });
+    handle.close();
     await settle();
-
-    expect(browser.listeners.count('browserFinished')).toBe(0);
-    expect(browser.listeners.count('browserPageLoaded')).toBe(0);
-    browser.listeners.emit('browserPageLoaded');
-    browser.listeners.emit('browserFinished');
-    expect(events).toEqual(['exit']);
-  });
-
-  it('closing from the app closes the tab and reports the exit once', async () => {
-    const { browser, handle, events } = await openTab();
-    handle.close();
-    browser.listeners.emit('browserFinished');
-    handle.close();
     expect(browser.closes).toBe(1);
     expect(events).toEqual(['exit']);
+    for (const event of ['urlChangeEvent', 'browserPageLoaded', 'closeEvent']) {
+      expect(browser.listeners.count(event)).toBe(0);
+    }
   });
 
-  it('reports a tab that could not open as closed', async () => {
+  it('reports a web view that could not open as closed', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const browser = new FakeBrowser();
+    const browser = new FakeInAppBrowser();
     browser.failOpen = true;
-    const handle = windowOn(browser).open(PAGE, { toolbar: 'close-only' });
+    const handle = new NativeBrowserWindow(browser).open(PAGE, { toolbar: 'close-only' });
     const exit = vi.fn();
     handle.onExit(exit);
     await settle();
     expect(exit).toHaveBeenCalledOnce();
-  });
-
-  it('drops an unsubscribed handler and runs no script', async () => {
-    const browser = new FakeBrowser();
-    const handle = windowOn(browser).open(PAGE, { toolbar: 'close-only' });
-    const loaded = vi.fn();
-    handle.onLoadStop(loaded)();
-    await settle();
-    browser.listeners.emit('browserPageLoaded');
-    expect(loaded).not.toHaveBeenCalled();
-    expect(await handle.executeScript('document.title')).toBe(false);
+    // The warning names no data: page, whose form values it would otherwise carry.
+    expect(String(vi.mocked(console.warn).mock.calls[0])).not.toContain('base64');
   });
 });

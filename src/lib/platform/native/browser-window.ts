@@ -1,43 +1,60 @@
-import type { BrowserPlugin } from '@capacitor/browser';
-import type { BrowserWindow, BrowserWindowHandle, Unsubscribe } from '../types';
+import type { InAppBrowserPlugin, OpenWebViewOptions, ToolBarType } from '@capgo/inappbrowser';
+import type { BrowserWindow, BrowserWindowHandle, BrowserWindowOptions, Unsubscribe } from '../types';
 import { addressForLog } from './address-for-log';
 import { listen } from './plugin-listener';
 
+/** The parts of the in-app browser plugin that a window uses. */
+export type InAppBrowserApi = Pick<
+  InAppBrowserPlugin,
+  'openWebView' | 'executeScript' | 'close' | 'addListener'
+>;
+
+/** A close button and nothing else: no address to edit, no way back or forward. */
+const COMPACT = 'compact' as ToolBarType;
+
 /**
- * An in-app browser tab. The tab draws its own toolbar, so the options cannot narrow it, and it reports
- * only the first page's load and its closing.
+ * An in-app web view that reports every page's address and load and runs scripts in the page.
+ * The plugin shows one web view at a time and its events belong to whichever is open.
  */
 export class NativeBrowserWindow implements BrowserWindow {
-  readonly #browser: BrowserPlugin;
+  readonly #browser: InAppBrowserApi;
 
-  constructor(browser: BrowserPlugin) {
+  constructor(browser: InAppBrowserApi) {
     this.#browser = browser;
   }
 
-  open(url: string): BrowserWindowHandle {
-    return new BrowserTab(this.#browser, url);
+  /** Every window has the close-only toolbar, the one kind the app asks for. */
+  open(url: string, _options?: BrowserWindowOptions): BrowserWindowHandle {
+    return new WebViewWindow(this.#browser, url);
   }
 }
 
-class BrowserTab implements BrowserWindowHandle {
-  readonly #browser: BrowserPlugin;
+class WebViewWindow implements BrowserWindowHandle {
+  readonly #browser: InAppBrowserApi;
+  readonly #loadStart = new Set<(url: string) => void>();
   readonly #loadStop = new Set<(url: string) => void>();
   readonly #exit = new Set<() => void>();
   readonly #detach: Unsubscribe[];
+  #address: string;
   #finished = false;
 
-  constructor(browser: BrowserPlugin, url: string) {
+  constructor(browser: InAppBrowserApi, url: string) {
     this.#browser = browser;
-    // The plugin's events belong to whichever tab is open, so this handle stops listening once its tab is gone.
+    this.#address = url;
     this.#detach = [
       listen(
-        (listener: () => void) => browser.addListener('browserPageLoaded', listener),
-        // Fired only for the address given to open, so that is the page that finished.
-        () => this.#emitLoadStop(url),
+        (listener: (event: { url: string }) => void) => browser.addListener('urlChangeEvent', listener),
+        (event) => this.#urlChanged(event?.url),
         'browser window',
       ),
       listen(
-        (listener: () => void) => browser.addListener('browserFinished', listener),
+        (listener: () => void) => browser.addListener('browserPageLoaded', listener),
+        // The load event names no address: it is the page the last address change announced.
+        () => this.#emit(this.#loadStop, this.#address),
+        'browser window',
+      ),
+      listen(
+        (listener: () => void) => browser.addListener('closeEvent', listener),
         () => this.#finish(),
         'browser window',
       ),
@@ -45,9 +62,9 @@ class BrowserTab implements BrowserWindowHandle {
     void this.#open(url);
   }
 
-  onLoadStart(): Unsubscribe {
-    // The tab does not report the start of a load.
-    return () => undefined;
+  onLoadStart(handler: (url: string) => void): Unsubscribe {
+    this.#loadStart.add(handler);
+    return () => this.#loadStart.delete(handler);
   }
 
   onLoadStop(handler: (url: string) => void): Unsubscribe {
@@ -60,30 +77,48 @@ class BrowserTab implements BrowserWindowHandle {
     return () => this.#exit.delete(handler);
   }
 
-  async executeScript(): Promise<boolean> {
-    return false; // the tab cannot run scripts in its page
+  async executeScript(code: string): Promise<boolean> {
+    if (this.#finished) return false;
+    try {
+      await this.#browser.executeScript({ code });
+      return true;
+    } catch {
+      console.warn('browser window: script could not run');
+      return false;
+    }
   }
 
   close(): void {
     if (this.#finished) return;
     this.#browser.close().catch(() => console.warn('browser window: close failed'));
-    // iOS reports no finish for a tab closed by the app, and callers treat closing alike either way.
+    // Not every platform reports a close that the app asked for; callers treat both alike.
     this.#finish();
   }
 
   async #open(url: string): Promise<void> {
+    const options: OpenWebViewOptions = {
+      url,
+      toolbarType: COMPACT,
+      showReloadButton: false,
+      isPresentAfterPageLoad: false,
+    };
     try {
-      await this.#browser.open({ url });
+      await this.#browser.openWebView(options);
     } catch {
       console.warn(`browser window: could not open ${addressForLog(url)}`);
-      // A tab that never opened is a closed tab to anyone waiting for its end.
       this.#finish();
     }
   }
 
-  #emitLoadStop(url: string): void {
+  #urlChanged(url: unknown): void {
+    if (typeof url !== 'string' || !url) return;
+    this.#address = url;
+    this.#emit(this.#loadStart, url);
+  }
+
+  #emit(handlers: Set<(url: string) => void>, url: string): void {
     if (this.#finished) return;
-    for (const handler of [...this.#loadStop]) handler(url);
+    for (const handler of [...handlers]) handler(url);
   }
 
   #finish(): void {

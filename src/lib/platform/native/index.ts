@@ -1,7 +1,8 @@
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import { CapacitorHttp } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
@@ -10,15 +11,18 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { AppUpdate } from '@capawesome/capacitor-app-update';
 import { NativeSettings } from 'capacitor-native-settings';
+import { InAppBrowser } from '@capgo/inappbrowser';
 import type { Platform } from '../types';
 import { FetchAssetReader } from '../web/asset-reader';
 import { LazyHtmlDisplay } from '../web/lazy-html-display';
 import { LazyMapLoader } from '../web/map/map-loader';
+import { LazyQrRenderer } from '../web/qr-renderer';
 import { UpdateNoticeBar } from '../web/update-notice-bar';
 import { NativeAppLifecycle } from './app-lifecycle';
 import { NativeAppUpdate } from './app-update';
 import { NativeBrowserWindow } from './browser-window';
 import { NativeDeviceInfo } from './device-info';
+import { NativeFiles } from './files';
 import { NativeHttpClient } from './http-client';
 import { NativeKeyValueStore } from './key-value-store';
 import { NativeLocation } from './location';
@@ -40,18 +44,21 @@ export type NativePlatformParts = Pick<
   | 'location'
   | 'push'
   | 'update'
+  | 'files'
 >;
 
 /** The facilities that native plugins serve, each on its official plugin where one exists. */
 export function createNativePlatformParts(): NativePlatformParts {
+  const files = new NativeFiles(Filesystem, Capacitor.getPlatform(), (uri) => Capacitor.convertFileSrc(uri));
   return {
-    http: new NativeHttpClient(CapacitorHttp),
+    files,
+    http: new NativeHttpClient(CapacitorHttp, { writer: files }),
     keyValue: new NativeKeyValueStore(Preferences),
     text: new NativeTextStore(Preferences),
     device: new NativeDeviceInfo(Device),
     network: new NativeNetworkInfo(Network),
     lifecycle: new NativeAppLifecycle(App, ScreenOrientation, SplashScreen),
-    browserWindow: new NativeBrowserWindow(Browser),
+    browserWindow: new NativeBrowserWindow(InAppBrowser),
     systemBrowser: new NativeSystemBrowser(Browser),
     location: new NativeLocation(Geolocation, NativeSettings),
     push: new NativePushNotifications(PushNotifications),
@@ -69,5 +76,7 @@ export function createNativePlatform(assetBase: string): Platform {
     htmlDisplay: new LazyHtmlDisplay(parts.systemBrowser),
     // The web view draws the map on the device as well.
     map: new LazyMapLoader(),
+    // The web view draws the code on the device as well.
+    qr: new LazyQrRenderer(),
   };
 }

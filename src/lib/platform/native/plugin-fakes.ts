@@ -54,6 +54,8 @@ import {
 } from '@capawesome/capacitor-app-update';
 import type { NativeSettingsPlugin, PlatformOptions } from 'capacitor-native-settings';
 import type { CapacitorHttpPlugin } from './http-client';
+import type { OpenWebViewOptions } from '@capgo/inappbrowser';
+import type { InAppBrowserApi } from './browser-window';
 
 type AnyListener = (...args: never[]) => void;
 
@@ -495,5 +497,30 @@ export class FakeSplashScreen implements SplashScreenPlugin {
   async hide(): Promise<void> {
     if (this.failHide) throw new Error('no splash');
     this.hides += 1;
+  }
+}
+
+/** The in-app browser plugin: records what it opened and ran; a test fires its events. */
+export class FakeInAppBrowser implements InAppBrowserApi {
+  readonly listeners = new FakeListeners();
+  readonly opened: OpenWebViewOptions[] = [];
+  readonly scripts: string[] = [];
+  closes = 0;
+  failOpen = false;
+  failScripts = false;
+
+  async openWebView(options: OpenWebViewOptions): Promise<void> {
+    if (this.failOpen) throw new Error('no web view');
+    this.opened.push(options);
+  }
+  async executeScript({ code }: { code: string }): Promise<void> {
+    if (this.failScripts) throw new Error('no page');
+    this.scripts.push(code);
+  }
+  async close(): Promise<void> {
+    this.closes += 1;
+  }
+  addListener(eventName: string, listenerFunc: AnyListener): Promise<PluginListenerHandle> {
+    return this.listeners.add(eventName, listenerFunc);
   }
 }

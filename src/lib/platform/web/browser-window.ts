@@ -23,6 +23,24 @@ const OVERLAY_STYLE = `
   .bw-frame { flex: 1; width: 100%; border: 0; }
 `;
 
+const DATA_HTML = 'data:text/html;base64,';
+
+/**
+ * A generated page travels as a data: address, which an iframe would load with an opaque origin
+ * that no script of ours may reach. The same bytes under a blob: address keep the app's origin.
+ */
+function sameOriginAddress(url: string): { src: string; release: () => void } {
+  if (!url.startsWith(DATA_HTML)) return { src: url, release: () => undefined };
+  let bytes: Uint8Array<ArrayBuffer>;
+  try {
+    bytes = Uint8Array.from(atob(url.slice(DATA_HTML.length)), (c) => c.charCodeAt(0));
+  } catch {
+    return { src: url, release: () => undefined }; // not Base64: the frame shows it as it is
+  }
+  const src = URL.createObjectURL(new Blob([bytes], { type: 'text/html;charset=utf-8' }));
+  return { src, release: () => URL.revokeObjectURL(src) };
+}
+
 /**
  * A window on top of the app: a full-screen dialog with a close-only toolbar and an iframe.
  * Load events and scripts reach the page only when it is served from the app's own origin,
@@ -56,6 +74,7 @@ export class OverlayBrowserWindow implements BrowserWindow {
     doc.body.append(dialog);
 
     let closed = false;
+    let releaseAddress = (): void => undefined;
     const sameOriginWindow = (): Window | undefined => {
       try {
         const win = frame.contentWindow;
@@ -77,6 +96,7 @@ export class OverlayBrowserWindow implements BrowserWindow {
     const close = (): void => {
       if (closed) return;
       closed = true;
+      releaseAddress();
       if (dialog.open) dialog.close();
       dialog.remove();
       exit.emit();
@@ -93,7 +113,9 @@ export class OverlayBrowserWindow implements BrowserWindow {
     queueMicrotask(() => {
       if (closed) return;
       loadStart.emit(url);
-      frame.src = url;
+      const address = sameOriginAddress(url);
+      releaseAddress = address.release;
+      frame.src = address.src;
     });
 
     return {

@@ -6,9 +6,11 @@ import { ServiceWorkerAppUpdate } from './app-update';
 import { FetchAssetReader } from './asset-reader';
 import { OverlayBrowserWindow } from './browser-window';
 import { BrowserDeviceInfo } from './device-info';
+import { NoFiles } from './files';
 import { LazyHtmlDisplay } from './lazy-html-display';
 import { FetchHttpClient } from './http-client';
 import { LazyMapLoader } from './map/map-loader';
+import { LazyQrRenderer } from './qr-renderer';
 import { BrowserKeyValueStore, BrowserTextStore } from './key-value-store';
 import { BrowserLocation } from './location';
 import { BrowserNetworkInfo } from './network-info';
@@ -35,5 +37,7 @@ export function createWebPlatform(assetBase: string): Platform {
     push: new BrowserPushNotifications(),
     update: new ServiceWorkerAppUpdate(registerSW, new UpdateNoticeBar()),
     map: new LazyMapLoader(),
+    qr: new LazyQrRenderer(),
+    files: new NoFiles(),
   };
 }

@@ -36,6 +36,15 @@ export class BrowserKeyValueStore implements KeyValueStore {
       console.warn('*** storage remove failed for key', key, String(error));
     }
   }
+
+  /** Without it the browser may clear the storage of a site it has not seen lately. */
+  async persist(): Promise<boolean> {
+    try {
+      return (await globalThis.navigator?.storage?.persist?.()) ?? false;
+    } catch {
+      return false;
+    }
+  }
 }
 
 const TEXT_PREFIX = 'text:';

@@ -1,0 +1,301 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sandboxGatewayClient } from '../../../editions/index';
+import { DEMO_CARDS } from '../../seed/cards';
+import { BANK_TEST_CARDS, BANK_TEST_CVV, BANK_TEST_EXPIRY } from '../../seed/recharge';
+import { openDatabase } from '../state/database';
+import { cardsByNumber } from '../state/card-store';
+import { storeFareCards } from './recharge-cards';
+import { testSandbox } from '../test-sandbox';
+import { TOKEN_LIFETIME_S } from './token-service';
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await testSandbox();
+});
+afterAll(() => app.close());
+beforeEach(async () => {
+  await app.inject({ method: 'POST', url: '/__sandbox/reset' });
+});
+
+const client = sandboxGatewayClient();
+const basic = (user: string, password: string) =>
+  'Basic ' + Buffer.from(`${user}:${password}`).toString('base64');
+
+async function requestToken(authorization = basic(client.username, client.password)) {
+  return app.inject({
+    method: 'POST',
+    url: '/oauth/token',
+    headers: { authorization, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: 'grant_type=client_credentials',
+  });
+}
+
+async function token(): Promise<string> {
+  const answer = await requestToken();
+  expect(answer.statusCode).toBe(200);
+  return answer.json().access_token as string;
+}
+
+const EMAIL = 'pasajera@example.com';
+// Cards of the seeded card store, typed without the issuer's prefix as the app's field takes them.
+const ACTIVE_CARD = DEMO_CARDS.owned.numero.slice(2);
+
+async function validate(bearer: string, body: Record<string, unknown>) {
+  return app.inject({
+    method: 'POST',
+    url: '/gateway/transaction/validate',
+    headers: { authorization: `Bearer ${bearer}`, 'content-type': 'application/json' },
+    payload: body,
+  });
+}
+
+describe('gateway token service', () => {
+  it('grants a short-lived Bearer token to the registered client over HTTP Basic', async () => {
+    const answer = await requestToken();
+    expect(answer.statusCode).toBe(200);
+    const body = answer.json();
+    expect(body.token_type).toBe('Bearer');
+    expect(body.access_token).toMatch(/^[\w-]{20,}$/);
+    expect(body.expires_in).toBeGreaterThan(0);
+    expect(body.expires_in).toBeLessThanOrEqual(300);
+
+    const amounts = await app.inject({
+      url: '/gateway/montos',
+      headers: { authorization: `Bearer ${body.access_token}` },
+    });
+    expect(amounts.json()).toEqual([500, 1000, 2000, 3000, 4000, 5000, 10000]);
+  });
+
+  it.each([
+    ['a wrong password', basic(client.username, 'nope')],
+    ['an unknown client', basic('someone-else', client.password)],
+    ['an empty password', basic(client.username, '')],
+  ])('refuses %s', async (_case, authorization) => {
+    const answer = await requestToken(authorization);
+    expect(answer.statusCode).toBeGreaterThanOrEqual(400);
+    expect(answer.json().access_token).toBeUndefined();
+  });
+
+  it('answers 401 without a token or with a malformed one', async () => {
+    for (const authorization of [undefined, 'Bearer', 'Bearer not-a-token']) {
+      const answer = await app.inject({
+        url: '/gateway/montos',
+        headers: authorization ? { authorization } : {},
+      });
+      expect(answer.statusCode, String(authorization)).toBe(401);
+    }
+  });
+
+  it('lets a token expire after its lifetime', async () => {
+    const bearer = await token();
+    const montos = () =>
+      app.inject({ url: '/gateway/montos', headers: { authorization: `Bearer ${bearer}` } });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + (TOKEN_LIFETIME_S - 5) * 1000);
+      expect((await montos()).statusCode).toBe(200);
+      vi.setSystemTime(Date.now() + 10_000);
+      expect((await montos()).statusCode).toBe(401);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('revokes every token on the test control', async () => {
+    const bearer = await token();
+    await app.inject({ method: 'POST', url: '/__sandbox/gateway/revoke-tokens' });
+    expect(
+      (await app.inject({ url: '/gateway/montos', headers: { authorization: `Bearer ${bearer}` } }))
+        .statusCode,
+    ).toBe(401);
+    const fresh = await token();
+    expect(
+      (await app.inject({ url: '/gateway/montos', headers: { authorization: `Bearer ${fresh}` } }))
+        .statusCode,
+    ).toBe(200);
+  });
+});
+
+describe('validations', () => {
+  it.each([
+    ['an unknown card', { card: '12345678', amount: '1000' }, 602],
+    ['an inactive card', { card: DEMO_CARDS.blocked.numero.slice(2), amount: '1000' }, 601],
+    ['a number printed twice', { card: DEMO_CARDS.duplicated.numero.slice(2), amount: '1000' }, 602],
+    ['an amount over the maximum', { card: ACTIVE_CARD, amount: '10001' }, 603],
+    ['an amount under the minimum', { card: ACTIVE_CARD, amount: '499' }, 604],
+  ])('refuses %s with its status', async (_case, fields, status) => {
+    const answer = await validate(await token(), { email: EMAIL, ...fields });
+    expect(answer.statusCode).toBe(status);
+  });
+
+  it('refuses every validation while busy, with 600', async () => {
+    await app.inject({ method: 'PUT', url: '/__sandbox/gateway/busy', payload: { busy: true } });
+    expect(
+      (await validate(await token(), { email: EMAIL, card: ACTIVE_CARD, amount: '1000' })).statusCode,
+    ).toBe(600);
+  });
+
+  it('opens a transaction that the search lists as initialised', async () => {
+    const bearer = await token();
+    const answer = await validate(bearer, { email: EMAIL, card: ACTIVE_CARD, amount: '2000' });
+    expect(answer.statusCode).toBe(200);
+    const v = answer.json();
+    expect(v).toMatchObject({ productAmountToShow: '2000', userId: EMAIL, commerceBranch: '001' });
+    expect(v.callbackSucces).toMatch(/^http:\/\/.+\/gateway\/pago\/exitoso$/);
+    const list = await app.inject({
+      method: 'POST',
+      url: '/gateway/transaction/search',
+      headers: { authorization: `Bearer ${bearer}` },
+      payload: { email: EMAIL },
+    });
+    expect(list.json()).toEqual([
+      {
+        infoCard: ACTIVE_CARD,
+        token: v.token,
+        createdDate: expect.any(Number),
+        infoAmount: 2000,
+        state: 'BP_INICIALIZADA',
+      },
+    ]);
+  });
+});
+
+/** Validates, posts the generated form to the bank and returns what a person then holds. */
+async function openPayment(amount = '2000') {
+  const bearer = await token();
+  const v = (await validate(bearer, { email: EMAIL, card: ACTIVE_CARD, amount })).json();
+  const form = new URLSearchParams({
+    CallbackSuccess: v.callbackSucces,
+    CallbackCancel: v.callbackCancel,
+    Comercio: v.guid,
+    SucursalComercio: v.commerceBranch,
+    TransaccionComercioId: String(v.token),
+    Monto: v.amountEncrypt,
+    'Producto[0]': v.textProductToShow,
+    'MontoProducto[0]': v.productAmountToShow,
+    Informacion: v.info,
+    UserId: v.userId,
+  });
+  const posted = await app.inject({
+    method: 'POST',
+    url: '/bank',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: form.toString(),
+  });
+  expect(posted.statusCode).toBe(303);
+  const landing = posted.headers.location as string;
+  expect(landing).toMatch(/^\/bank\/\?pago=\w+$/);
+  const session = new URL(landing, 'http://x').searchParams.get('pago')!;
+  return { bearer, v, form, landing, session };
+}
+
+async function state(bearer: string): Promise<string> {
+  const list = await app.inject({
+    method: 'POST',
+    url: '/gateway/transaction/search',
+    headers: { authorization: `Bearer ${bearer}` },
+    payload: { email: EMAIL },
+  });
+  return list.json()[0].state;
+}
+
+const sync = (bearer: string, id: number, cancel = false) =>
+  app.inject({
+    url: `/gateway/transaction/syncWithMacro/${id}`,
+    headers: { authorization: `Bearer ${bearer}`, ...(cancel ? { 'cancel-reason': '1' } : {}) },
+  });
+
+const pay = (session: string, number: string, terms = true) =>
+  app.inject({
+    method: 'POST',
+    url: '/bank/pagar',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({
+      pago: session,
+      numero: number,
+      vencimiento: BANK_TEST_EXPIRY,
+      cvv: BANK_TEST_CVV,
+      ...(terms ? { terminos: 'si' } : {}),
+    }).toString(),
+  });
+
+describe('the bank pages and the synchronisation', () => {
+  it('refuses a form for an unknown transaction or with a tampered amount', async () => {
+    const { form } = await openPayment();
+    for (const change of [{ TransaccionComercioId: '999999' }, { Monto: 'AAAA' }]) {
+      const tampered = new URLSearchParams(form);
+      for (const [k, v] of Object.entries(change)) tampered.set(k, v);
+      tampered.set(
+        'TransaccionComercioId',
+        change.TransaccionComercioId ?? String(Number(form.get('TransaccionComercioId'))),
+      );
+      const answer = await app.inject({
+        method: 'POST',
+        url: '/bank',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: tampered.toString(),
+      });
+      expect(answer.statusCode).toBeGreaterThanOrEqual(400);
+    }
+  });
+
+  it('shows the landing page with the terms link and box, then pays, serves the receipt and credits once on sync', async () => {
+    const { bearer, v, landing, session } = await openPayment();
+    const html = (await app.inject({ url: landing })).body;
+    expect(html).toContain('id="t-btn"');
+    expect(html).toContain('id="AceptTerminosyCondiciones"');
+    expect(await state(bearer)).toBe('BP_SOLICITADA');
+
+    expect((await pay(session, BANK_TEST_CARDS[0].number, false)).body).toContain('Debe aceptar');
+    const paid = await pay(session, BANK_TEST_CARDS[0].number);
+    expect(paid.statusCode).toBe(303);
+    const receiptAddress = paid.headers.location as string;
+    expect(receiptAddress).toMatch(/^\/bank\/Home\/ReciboPago\?token=\w+$/);
+    const receiptToken = new URL(receiptAddress, 'http://x').searchParams.get('token')!;
+    const receipt = (await app.inject({ url: receiptAddress })).body;
+    expect(receipt).toMatch(/<a class="btn-download"/);
+    expect(receipt).toMatch(/<button class="btn-info"/);
+    expect(receipt).toContain(`/gateway/pago/exitoso?token=${receiptToken}`);
+    expect(await state(bearer)).toBe('MC_REALIZADA');
+
+    const pdf = await app.inject({ url: `/bank/Home/ReciboPagoPdf?token=${receiptToken}` });
+    expect(pdf.headers['content-type']).toBe('application/pdf');
+    expect(pdf.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+    expect((await app.inject({ url: '/bank/Home/ReciboPagoPdf?token=other' })).statusCode).toBe(404);
+
+    expect((await sync(bearer, v.token)).json().state).toBe('RV_FINALIZADA');
+    expect((await sync(bearer, v.token, true)).json().state).toBe('RV_FINALIZADA');
+  });
+
+  it('records a declined card as rejected', async () => {
+    const { bearer, session } = await openPayment();
+    expect((await pay(session, BANK_TEST_CARDS[1].number)).body).toContain('Pago rechazado');
+    expect(await state(bearer)).toBe('MC_RECHAZADA');
+  });
+
+  it('returns to the cancel address when the person cancels, and a cancelling sync cancels an open one', async () => {
+    const first = await openPayment();
+    const cancelled = await app.inject({ url: `/bank/cancelar?pago=${first.session}` });
+    expect(cancelled.headers.location).toMatch(/\/gateway\/pago\/cancelado\?TransaccionComercioId=\d+$/);
+    expect(await state(first.bearer)).toBe('MC_CANCELADA');
+
+    const second = await openPayment();
+    expect((await sync(second.bearer, second.v.token)).json().state).toBe('BP_SOLICITADA');
+    expect((await sync(second.bearer, second.v.token, true)).json().state).toBe('MC_CANCELADA');
+  });
+});
+
+describe('crediting the fare card', () => {
+  it('adds the amount to the card found by its short or full number, and leaves unknown cards alone', () => {
+    const db = openDatabase({ memory: true, dataDir: '' });
+    const cards = storeFareCards(db);
+    const balance = () => cardsByNumber(db, DEMO_CARDS.owned.numero)[0]!.saldoCentavos;
+    const before = balance();
+    cards.credit(DEMO_CARDS.owned.numero.slice(2), 2000, Date.UTC(2026, 11, 20));
+    cards.credit(DEMO_CARDS.owned.numero, 500, Date.UTC(2026, 11, 21));
+    cards.credit('99999999', 500, Date.UTC(2026, 11, 21));
+    expect(balance()).toBe(before + 250_000);
+    db.close();
+  });
+});

@@ -1,0 +1,126 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import OAuth2Server, {
+  OAuthError,
+  Request as OAuthRequest,
+  Response as OAuthResponse,
+  type ClientCredentialsModel,
+} from '@node-oauth/oauth2-server';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sandboxGatewayClient } from '../../../editions/index';
+import type { SandboxContext } from '../context';
+
+/** Short on purpose: apps must meet expired tokens and renew them. */
+export const TOKEN_LIFETIME_S = Number(process.env.SANDBOX_GATEWAY_TOKEN_LIFETIME_S) || 300;
+
+const GRANTS = ['client_credentials'];
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+function tokenModel(db: Database, now: () => number): ClientCredentialsModel {
+  const registered = sandboxGatewayClient();
+  return {
+    async getClient(clientId, clientSecret) {
+      if (!sameText(clientId, registered.username)) return false;
+      if (clientSecret !== undefined && !sameText(clientSecret, registered.password)) return false;
+      return { id: clientId, grants: GRANTS };
+    },
+    async getUserFromClient(client) {
+      return { client: client.id as string };
+    },
+    async saveToken(token, client, user) {
+      db.prepare('INSERT INTO gateway_token (token, client_id, expires_at) VALUES (?, ?, ?)').run(
+        token.accessToken,
+        client.id,
+        (token.accessTokenExpiresAt ?? new Date(now() + TOKEN_LIFETIME_S * 1000)).getTime(),
+      );
+      return { ...token, accessToken: token.accessToken, client, user };
+    },
+    async getAccessToken(accessToken) {
+      const row = db
+        .prepare('SELECT client_id, expires_at FROM gateway_token WHERE token = ?')
+        .get(accessToken) as { client_id: string; expires_at: number } | undefined;
+      if (!row) return false;
+      return {
+        accessToken,
+        accessTokenExpiresAt: new Date(row.expires_at),
+        client: { id: row.client_id, grants: GRANTS },
+        user: { client: row.client_id },
+      };
+    },
+    async generateAccessToken() {
+      return randomBytes(24).toString('base64url');
+    },
+  };
+}
+
+function oauthRequest(request: FastifyRequest): OAuthRequest {
+  return new OAuthRequest({
+    method: request.method,
+    headers: request.headers as Record<string, string>,
+    query: request.query as Record<string, string>,
+    body: (request.body ?? {}) as Record<string, unknown>,
+  });
+}
+
+function sendOAuthError(reply: FastifyReply, error: unknown): FastifyReply {
+  if (error instanceof OAuthError) {
+    return reply.code(error.code).send({ error: error.name, error_description: error.message });
+  }
+  return reply.code(500).send({ error: 'server_error' });
+}
+
+export interface TokenService {
+  /** Resolves true when the request carries a live Bearer token; otherwise it has answered 401. */
+  authenticate(request: FastifyRequest, reply: FastifyReply): Promise<boolean>;
+  revokeAll(): void;
+}
+
+/** The gateway's token service: client credentials over HTTP Basic, answered with a short-lived Bearer token. */
+export function tokenRoutes(
+  tokens: FastifyInstance,
+  ctx: SandboxContext,
+  now: () => number = Date.now,
+): TokenService {
+  const server = new OAuth2Server({
+    model: tokenModel(ctx.db, now),
+    accessTokenLifetime: TOKEN_LIFETIME_S,
+    allowBearerTokensInQueryString: false,
+  });
+
+  tokens.post('/token', async (request, reply) => {
+    const response = new OAuthResponse();
+    try {
+      await server.token(oauthRequest(request), response, {
+        accessTokenLifetime: TOKEN_LIFETIME_S,
+        requireClientAuthentication: { client_credentials: true },
+      });
+    } catch (error) {
+      return sendOAuthError(reply, error);
+    }
+    return reply
+      .code(response.status ?? 200)
+      .header('cache-control', 'no-store')
+      .send(response.body);
+  });
+
+  return {
+    async authenticate(request, reply) {
+      try {
+        await server.authenticate(oauthRequest(request), new OAuthResponse());
+        return true;
+      } catch (error) {
+        reply.header('www-authenticate', 'Bearer realm="gateway"');
+        sendOAuthError(reply, error instanceof OAuthError ? Object.assign(error, { code: 401 }) : error);
+        return false;
+      }
+    },
+    revokeAll() {
+      ctx.db.prepare('DELETE FROM gateway_token').run();
+    },
+  };
+}

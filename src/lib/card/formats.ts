@@ -1,0 +1,17 @@
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** "dd/MM/yyyy H:mm" in the device's local time; nothing for a value that is not a time. */
+export function formatDate(ms: unknown): string {
+  const value = typeof ms === 'string' && ms.trim() !== '' ? Number(ms) : ms;
+  if (typeof value !== 'number' || !Number.isFinite(value)) return '';
+  const d = new Date(value);
+  if (Number.isNaN(d.getTime())) return '';
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${d.getHours()}:${two(d.getMinutes())}`;
+}
+
+/** The amount in its shortest decimal form, a point for decimals and no grouping: 150.10 reads 150.1. */
+export function formatAmount(amount: unknown): string {
+  const value = typeof amount === 'string' && amount.trim() !== '' ? Number(amount) : amount;
+  if (typeof value !== 'number' || !Number.isFinite(value)) return '';
+  return String(value);
+}

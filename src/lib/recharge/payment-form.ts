@@ -1,0 +1,152 @@
+import { rechargeTexts as t } from './texts';
+
+/** The gateway's answer to a validation, without its `secret`, which the app neither keeps nor logs. */
+export interface PaymentValidation {
+  token: number;
+  guid: string;
+  callbackSucces: string;
+  callbackCancel: string;
+  commerceBranch: string;
+  amountEncrypt: string;
+  textProductToShow: string;
+  productAmountToShow: string;
+  info: string;
+  userId: string;
+}
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Text made safe for an HTML attribute value or element content. */
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]!);
+}
+
+/** The bank's form fields in their order: name, source field, and whether it carries an id. */
+const FIELDS: readonly [name: string, source: keyof PaymentValidation, withId: boolean][] = [
+  ['CallbackSuccess', 'callbackSucces', true],
+  ['CallbackCancel', 'callbackCancel', true],
+  ['Comercio', 'guid', false],
+  ['SucursalComercio', 'commerceBranch', true],
+  ['TransaccionComercioId', 'token', true],
+  ['Monto', 'amountEncrypt', true],
+  ['Producto[0]', 'textProductToShow', false],
+  ['MontoProducto[0]', 'productAmountToShow', false],
+  ['Informacion', 'info', true],
+  ['UserId', 'userId', true],
+];
+
+/** The page that posts the payment form to the bank once it is submitted. */
+export function paymentPageHtml(validation: PaymentValidation, action: string): string {
+  const inputs = FIELDS.map(([name, source, withId]) => {
+    const id = withId ? ` id="${escapeHtml(name)}"` : '';
+    return `<input type="hidden" name="${escapeHtml(name)}"${id} value="${escapeHtml(validation[source])}">`;
+  }).join('\n');
+  return `<!DOCTYPE html>
+<html lang="es">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1.0">
+<title>${escapeHtml(t.pageTitle)}</title>
+</head>
+<body>
+<form id="paymentForm" method="post" action="${escapeHtml(action)}" accept-charset="UTF-8">
+${inputs}
+<button type="submit" hidden>${escapeHtml(t.buy)}</button>
+</form>
+<h1>${escapeHtml(t.redirecting)}</h1>
+</body>
+</html>
+`;
+}
+
+/** The page as a data: address of its UTF-8 bytes. */
+export function pageAsDataUrl(html: string): string {
+  const bytes = new TextEncoder().encode(html);
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return 'data:text/html;base64,' + btoa(binary);
+}
+
+// Scripts run in the bank's pages. They are fixed texts: nothing from a page, an address or an
+// answer is ever spliced into them.
+
+/** The bank's terms link opens its document outside the window instead of navigating it. */
+export const TERMS_LINK_SCRIPT = `(function () {
+  var link = document.getElementById('t-btn');
+  if (!link) return;
+  var href = link.href || link.getAttribute('href');
+  link.removeAttribute('target');
+  link.addEventListener('click', function (event) {
+    event.preventDefault();
+    if (href) window.open(href, '_system', 'location=yes');
+  });
+})();`;
+
+/** The passenger accepted the terms on the app's own screen already. */
+export const TICK_TERMS_SCRIPT = `(function () {
+  var box = document.getElementById('AceptTerminosyCondiciones');
+  if (box) box.setAttribute('checked', 'true');
+})();`;
+
+export const RECEIPT_ZOOM_SCRIPT = `document.documentElement.style.zoom = '2';`;
+export const HIDE_DOWNLOADS_SCRIPT = `document.querySelectorAll('a.btn-download').forEach(function (e) { e.style.display = 'none'; });`;
+export const HIDE_INFO_SCRIPT = `document.querySelectorAll('button.btn-info').forEach(function (e) { e.style.display = 'none'; });`;
+
+/** Sends the generated page's form; on the bank's pages there is none and nothing happens. */
+export const SUBMIT_SCRIPT = `(function () {
+  var form = document.getElementById('paymentForm');
+  if (form && typeof form.submit === 'function') form.submit();
+})();`;
+
+// ---------------------------------------------------------------- addresses
+
+export interface PaymentPlaces {
+  /** MACRO_PAYMENT_URL, absolute. */
+  bank: string;
+  success: string;
+  cancel: string;
+}
+
+export type PageKind = 'bank-landing' | 'receipt' | 'callback' | 'other';
+
+function parse(address: string): URL | undefined {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * What a loaded page is, judged by its parsed origin and path only: a look-alike host, a path that
+ * merely contains a name, or a name in the query never counts.
+ */
+export function classifyPage(address: string, places: PaymentPlaces): PageKind {
+  const page = parse(address);
+  const bank = parse(places.bank);
+  if (!page) return 'other';
+  if (bank && page.origin === bank.origin) {
+    const base = bank.pathname.replace(/\/+$/, '');
+    if (page.pathname === base + '/') return 'bank-landing';
+    const segments = page.pathname.split('/');
+    if (page.pathname.startsWith(base + '/') && segments.at(-1) === 'ReciboPago') return 'receipt';
+  }
+  for (const callback of [places.success, places.cancel]) {
+    const place = parse(callback);
+    if (place && page.origin === place.origin && page.pathname === place.pathname) return 'callback';
+  }
+  return 'other';
+}
+
+/** The receipt token of a receipt page's address; undefined when it has none. */
+export function receiptToken(address: string): string | undefined {
+  const token = parse(address)?.searchParams.get('token');
+  return token ? token : undefined;
+}

@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeBrowserWindowHandle } from '$lib/platform/fakes';
+import { testServices } from '$lib/test-support/services';
+import {
+  HIDE_DOWNLOADS_SCRIPT,
+  HIDE_INFO_SCRIPT,
+  RECEIPT_ZOOM_SCRIPT,
+  SUBMIT_SCRIPT,
+  TERMS_LINK_SCRIPT,
+  TICK_TERMS_SCRIPT,
+} from './payment-form';
+import { watchPaymentWindow, type PaymentOutcome } from './payment-window';
+
+const places = {
+  bank: 'http://127.0.0.1:8100/bank',
+  success: 'http://127.0.0.1:8100/gateway/pago/exitoso',
+  cancel: 'http://127.0.0.1:8100/gateway/pago/cancelado',
+};
+const LANDING = 'http://127.0.0.1:8100/bank/?pago=s1';
+const RECEIPT = 'http://127.0.0.1:8100/bank/Home/ReciboPago?token=r1';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function watch() {
+  const handle = new FakeBrowserWindowHandle('data:text/html;base64,');
+  let outcome: PaymentOutcome | undefined;
+  let outcomes = 0;
+  void watchPaymentWindow(handle, places).then((o) => {
+    outcome = o;
+    outcomes += 1;
+  });
+  return { handle, result: () => ({ outcome, outcomes }) };
+}
+
+describe('the payment window', () => {
+  it('submits the generated form 500 ms after it loaded, and scripts the bank first page', async () => {
+    const { handle } = watch();
+    handle.loadStop.emit('blob:http://127.0.0.1:8100/1');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(handle.scripts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(handle.scripts).toEqual([SUBMIT_SCRIPT]);
+
+    handle.loadStop.emit(LANDING);
+    expect(handle.scripts.slice(1)).toEqual([TERMS_LINK_SCRIPT, TICK_TERMS_SCRIPT]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(handle.scripts.at(-1)).toBe(SUBMIT_SCRIPT);
+  });
+
+  it('closing on the bank first page gives "fail" with no token, 300 ms later', async () => {
+    const { handle, result } = watch();
+    handle.loadStop.emit(LANDING);
+    handle.close();
+    await vi.advanceTimersByTimeAsync(299);
+    expect(result().outcomes).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result().outcome).toEqual({ resultType: 'fail' });
+  });
+
+  it('on the receipt page reads the token and restyles it; closing then gives "success" with that token', async () => {
+    const { handle, result } = watch();
+    handle.loadStop.emit(RECEIPT);
+    expect(handle.scripts).toEqual([RECEIPT_ZOOM_SCRIPT, HIDE_DOWNLOADS_SCRIPT, HIDE_INFO_SCRIPT]);
+    handle.close();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(result().outcome).toEqual({ resultType: 'success', token: 'r1' });
+  });
+
+  it('a receipt look-alike on another origin never yields "success"', async () => {
+    const { handle, result } = watch();
+    handle.loadStop.emit('http://127.0.0.1.evil.test/bank/Home/ReciboPago?token=stolen');
+    handle.loadStop.emit('http://127.0.0.1:8100/elsewhere?ReciboPago&token=stolen');
+    expect(handle.scripts).toEqual([]);
+    handle.close();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(result().outcome).toEqual({ resultType: 'fail' });
+  });
+
+  it('closes itself on the way back to the merchant, and duplicate loads end in one outcome', async () => {
+    const { handle, result } = watch();
+    handle.loadStop.emit(RECEIPT);
+    handle.loadStop.emit(places.success + '?token=r1');
+    handle.loadStop.emit(places.success + '?token=r1');
+    expect(handle.closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(result()).toEqual({ outcome: { resultType: 'success', token: 'r1' }, outcomes: 1 });
+    // Nothing runs in a window that is gone.
+    expect(handle.scripts).not.toContain(SUBMIT_SCRIPT);
+  });
+});
+
+describe('opening the payment', () => {
+  it('stores the transaction, opens the generated page as a data: address, and returns the outcome', async () => {
+    const services = testServices();
+    const outcome = services.recharge.pay({
+      token: 418501,
+      guid: 'g',
+      callbackSucces: '/gateway/pago/exitoso',
+      callbackCancel: '/gateway/pago/cancelado',
+      commerceBranch: '001',
+      amountEncrypt: 'e',
+      textProductToShow: 'p',
+      productAmountToShow: '2000',
+      info: 'i',
+      userId: 'u',
+    });
+    const [handle] = services.platform.browserWindow.windows;
+    expect(handle!.url).toMatch(/^data:text\/html;base64,/);
+    const page = new TextDecoder().decode(
+      Uint8Array.from(atob(handle!.url.slice(22)), (c) => c.charCodeAt(0)),
+    );
+    // Relative settings resolve against the app's address, so the bank's form posts somewhere real.
+    expect(page).toContain('action="http://127.0.0.1/bank"');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await services.recharge.lastTransactionId()).toBe(418501);
+
+    handle!.loadStop.emit('http://127.0.0.1/gateway/pago/cancelado?TransaccionComercioId=418501');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(await outcome).toEqual({ resultType: 'fail' });
+  });
+});

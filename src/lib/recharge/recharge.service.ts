@@ -1,0 +1,198 @@
+import type { BrowserWindow, HttpClient, HttpResult, KeyValueStore } from '$lib/platform/types';
+import { readJson, type Backend, type Reply } from '$lib/services/backend';
+import type { BuildSettings } from '$lib/services/build-settings';
+import type { Constants } from '$lib/services/constants';
+import type { MessageService } from '$lib/services/message.service';
+import { texts as sharedTexts } from '$lib/services/texts';
+import type { UserService } from '$lib/account/user.service.svelte';
+import type { AuthService } from './auth.service';
+import { pageAsDataUrl, paymentPageHtml, type PaymentPlaces, type PaymentValidation } from './payment-form';
+import { watchPaymentWindow, type PaymentOutcome } from './payment-window';
+import type { TransactionRecord } from './state-labels';
+import { rechargeTexts } from './texts';
+
+export const LAST_TRANSACTION_KEY = 'lastTransactionId';
+
+/** One gateway operation, repeatable with the same arguments after a token refresh. */
+interface Operation<T> {
+  name: string;
+  request: () => Promise<HttpResult>;
+  mock: string;
+  /** Only the search looks for a token before it asks. */
+  needsToken?: boolean;
+  fail: (failure: Extract<Reply<unknown>, { ok: false }>) => void;
+  adapt?: (body: T) => T;
+}
+
+function isEmpty(body: unknown): boolean {
+  return (
+    body === null ||
+    body === undefined ||
+    body === '' ||
+    (typeof body === 'object' && !Array.isArray(body) && Object.keys(body).length === 0)
+  );
+}
+
+/** The gateway's transaction calls, each carrying the current token and renewing it once on a 401. */
+export class RechargeService {
+  constructor(
+    private readonly platform: { http: HttpClient; keyValue: KeyValueStore; browserWindow: BrowserWindow },
+    private readonly backend: Pick<Backend, 'mock'>,
+    private readonly auth: AuthService,
+    private readonly messages: MessageService,
+    private readonly constants: Pick<Constants, 'integrated' | 'errorText'>,
+    private readonly user: Pick<UserService, 'getUserEmail'>,
+    private readonly settings: Pick<BuildSettings, 'API_PAYMENT_URL' | 'MACRO_PAYMENT_URL'>,
+    /** Where relative addresses resolve: the app's own address. */
+    private readonly baseAddress: () => string = () => globalThis.location?.href ?? 'http://127.0.0.1/',
+    private readonly random: () => number = () => Math.random(),
+  ) {}
+
+  #headers(extra: Record<string, string> = {}): Record<string, string> {
+    return {
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer ' + (this.auth.getPaymentToken() ?? ''),
+      ...extra,
+    };
+  }
+
+  #post(path: string, body: Record<string, unknown>): Promise<HttpResult> {
+    return this.platform.http.sendRequest(this.settings.API_PAYMENT_URL + path, {
+      method: 'POST',
+      data: body,
+      headers: this.#headers(),
+      serializer: 'json',
+    });
+  }
+
+  #toastFailure = (): void => {
+    this.messages.showToast(sharedTexts.transportFailure);
+  };
+
+  getRecharges(): Promise<TransactionRecord[] | undefined> {
+    return this.#run<TransactionRecord[]>({
+      name: 'transaction/search',
+      request: () => this.#post('transaction/search', { email: this.user.getUserEmail() }),
+      mock: 'transaction_search.json',
+      needsToken: true,
+      fail: this.#toastFailure,
+    });
+  }
+
+  getAmounts(): Promise<number[] | undefined> {
+    return this.#run<number[]>({
+      name: 'montos',
+      request: () => this.platform.http.get(this.settings.API_PAYMENT_URL + 'montos', {}, this.#headers()),
+      mock: 'montos.json',
+      fail: this.#toastFailure,
+    });
+  }
+
+  validate(card: string, amount: string): Promise<PaymentValidation | undefined> {
+    return this.#run<PaymentValidation>({
+      name: 'transaction/validate',
+      request: () => this.#post('transaction/validate', { email: this.user.getUserEmail(), card, amount }),
+      mock: 'validate.json',
+      fail: (failure) => {
+        void this.messages.showAlert(rechargeTexts.title, this.constants.errorText(failure.status));
+      },
+      adapt: (body) => {
+        const { secret: _secret, ...validation } = body as PaymentValidation & { secret?: unknown };
+        if (!this.constants.integrated.virtual_recharge) {
+          validation.token = Math.floor(this.random() * 1_000_000);
+        }
+        return validation;
+      },
+    });
+  }
+
+  /** Silent: the outcome is only logged. */
+  async syncWithMacro(id: number | string, cancel = false, refreshed = false): Promise<void> {
+    const headers = this.#headers(cancel ? { 'Cancel-Reason': '1' } : {});
+    const path = 'transaction/syncWithMacro/' + encodeURIComponent(String(id));
+    const result = await this.platform.http.get(this.settings.API_PAYMENT_URL + path, {}, headers);
+    if (result.ok) {
+      console.log('*** syncWithMacro done');
+      return;
+    }
+    if (result.status === 401 && !refreshed) {
+      const renewed = await this.auth.getToken();
+      if (renewed.ok) return this.syncWithMacro(id, cancel, true);
+      console.log('*** syncWithMacro: token request failed', renewed.status ?? '');
+      return;
+    }
+    this.messages.hideLoader();
+    console.log('*** syncWithMacro failed', result.kind, result.status || '');
+  }
+
+  async #run<T>(op: Operation<T>, refreshed = false): Promise<T | undefined> {
+    const integrated = this.constants.integrated.virtual_recharge;
+    if (op.needsToken && integrated && !this.auth.getPaymentToken()) {
+      if (!refreshed) return this.#refreshAndRetry(op);
+      op.fail({ ok: false, kind: 'status', status: 401 });
+      return undefined;
+    }
+    void this.messages.showLoader(rechargeTexts.loading);
+    const reply: Reply<T> = integrated
+      ? readJson<T>(await op.request())
+      : await this.backend.mock<T>(op.mock);
+    this.messages.hideLoader();
+    if (reply.ok) {
+      if (isEmpty(reply.body)) return undefined;
+      return op.adapt ? op.adapt(reply.body) : reply.body;
+    }
+    if (reply.status === 401 && integrated && !refreshed) return this.#refreshAndRetry(op);
+    console.log(`*** ${op.name} failed`, reply.kind, reply.status ?? '');
+    op.fail(reply);
+    return undefined;
+  }
+
+  async #refreshAndRetry<T>(op: Operation<T>): Promise<T | undefined> {
+    const renewed = await this.auth.getToken();
+    this.messages.hideLoader();
+    if (!renewed.ok) {
+      console.log('*** gateway token request failed', renewed.status ?? '');
+      this.#toastFailure();
+      return undefined;
+    }
+    return this.#run(op, true);
+  }
+
+  // ---------------------------------------------------------------- the payment window
+
+  /** Remembers the transaction, opens the bank's pages on the generated form and watches them. */
+  pay(validation: PaymentValidation): Promise<PaymentOutcome> {
+    // Not awaited: the window opens at once, and the write lands long before the result screen reads it.
+    this.platform.keyValue.set(LAST_TRANSACTION_KEY, validation.token).catch(() => {
+      console.warn('*** lastTransactionId could not be stored');
+    });
+    const base = this.baseAddress();
+    const bank = new URL(this.settings.MACRO_PAYMENT_URL, base).href;
+    const places: PaymentPlaces = {
+      bank,
+      success: absolute(validation.callbackSucces, base),
+      cancel: absolute(validation.callbackCancel, base),
+    };
+    const page = pageAsDataUrl(paymentPageHtml(validation, bank));
+    const handle = this.platform.browserWindow.open(page, { toolbar: 'close-only' });
+    return watchPaymentWindow(handle, places);
+  }
+
+  async lastTransactionId(): Promise<number | string | undefined> {
+    const id = await this.platform.keyValue.get<number | string>(LAST_TRANSACTION_KEY);
+    return id === null || id === '' ? undefined : id;
+  }
+
+  /** The bank's receipt document for a receipt token. */
+  receiptAddress(token: string | undefined): string {
+    return this.settings.MACRO_PAYMENT_URL + '/Home/ReciboPagoPdf?token=' + encodeURIComponent(token ?? '');
+  }
+}
+
+function absolute(address: string, base: string): string {
+  try {
+    return new URL(address, base).href;
+  } catch {
+    return '';
+  }
+}

@@ -1,0 +1,151 @@
+import { fireEvent, render, screen, within } from '@testing-library/svelte';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failure, type FakeMap, type FakeMarker } from '$lib/platform/fakes';
+import { servicesContext } from '$lib/services/context';
+import { testServices } from '$lib/test-support/services';
+import WhenComesTab from './WhenComesTab.svelte';
+import { newMap } from './fixtures/map';
+import { groupsAnswer, route } from './fixtures/network';
+
+const GROUPS = '/api/rest/gruposLineas/';
+const ROUTE = (code: string) => `/api/rest/rutaLinea/${code}`;
+const ESTIMATES = /^\/api\/rest\/horariosEstimados\/101\/10102\?\d{1,3}$/;
+const TRANSPORT = 'No se ha podido completar la operación. Por favor intente nuevamente en unos momentos';
+
+function setup() {
+  const services = testServices();
+  const map = newMap();
+  services.platform.http.onJson(GROUPS, groupsAnswer());
+  render(WhenComesTab, {
+    props: { map, ubication: false, backupCenter: undefined },
+    context: servicesContext(services),
+  });
+  return { services, http: services.platform.http, map };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+const stops = (map: FakeMap) => map.visibleMarkers() as FakeMarker[];
+const toasts = (s: ReturnType<typeof setup>['services']) => s.feedback.toasts.map((t) => t.message);
+
+async function chooseLine(name = 'Línea 101 Centro') {
+  await vi.advanceTimersByTimeAsync(500);
+  await fireEvent.click(screen.getByRole('button', { name }));
+  await flush();
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('arrival estimates tab', () => {
+  it('asks for the groups 500 ms after it opens, with no heading before a line is chosen', async () => {
+    const { http } = setup();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(http.requests).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(http.requests.map((r) => r.url)).toEqual([GROUPS]);
+    expect(screen.queryByRole('heading', { level: 2 })).toBeNull();
+  });
+
+  it.each([
+    [3, 2],
+    [4, 0],
+    [5, 1],
+    [6, 1],
+    [8, 2],
+  ])(
+    '%i stops: 29 px markers named by the stop, no route line, centred on stop index %i at zoom 12',
+    async (count, index) => {
+      const { http, map } = setup();
+      http.onJson(ROUTE('101'), { nodos: route(count * 2) });
+      await chooseLine();
+      expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent('Recorrido - Línea 101 Centro');
+      const markers = stops(map);
+      expect(markers).toHaveLength(count);
+      expect(markers[0]!.options).toMatchObject({ popupText: 'Parada Esquina 0', icon: { size: [29, 29] } });
+      expect(map.polylines).toEqual([]);
+      expect(map.views).toEqual([{ center: markers[index]!.position, zoom: 12 }]);
+    },
+  );
+
+  it.each([
+    ['no stops', { nodos: route(3, () => false) }, 'No hay paradas para esta línea'],
+    ['no nodes', { error: 1 }, TRANSPORT],
+  ])('a route with %s toasts and leaves the view', async (_case, answer, text) => {
+    const { http, map, services } = setup();
+    http.onJson(ROUTE('101'), answer);
+    await chooseLine();
+    expect(toasts(services)).toEqual([text]);
+    expect(map.views).toEqual([]);
+  });
+
+  it('a tapped stop lists its arrivals; another line leaves them until the panel is closed', async () => {
+    const { http, map, services } = setup();
+    http.onJson(ROUTE('101'), { nodos: route(6) });
+    const horario = new Date(2026, 2, 4, 8, 5).getTime();
+    http.onJson(ESTIMATES, {
+      error: 0,
+      horariosServicio: [
+        { interno: 1012, horario, tiempoFaltante: 45 },
+        { interno: 1017, horario: '2026-03-04T09:40:00', tiempoFaltante: 3700 },
+      ],
+    });
+    await chooseLine();
+    const stop = stops(map)[1]!;
+    stop.tap();
+    await flush();
+
+    expect(map.views.at(-1)).toEqual({ center: stop.position, zoom: 18 });
+    expect(stop.popupsOpened).toBe(1);
+    expect(http.last()!.url).toMatch(ESTIMATES);
+    const panel = screen.getByRole('region', { name: 'Horarios parada 10102' });
+    expect(
+      within(panel)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent!.trim()),
+    ).toEqual([
+      'Interno: 1012 -> 08:05 hs -> Llega en: menos de 1 minuto',
+      'Interno: 1017 -> 09:40 hs -> Llega en: más de 1 hora/s',
+    ]);
+    expect(services.feedback.loaders).toEqual([]);
+
+    http.onJson(ROUTE('118'), { nodos: route(4) });
+    await fireEvent.click(screen.getByRole('button', { name: 'Línea 118 Circunvalación' }));
+    await flush();
+    expect(screen.getByRole('region', { name: 'Horarios parada 10102' })).toBeVisible();
+    expect(stops(map)).toHaveLength(2);
+
+    await fireEvent.click(within(panel).getByRole('button', { name: 'Cerrar' }));
+    expect(screen.queryByRole('region', { name: /Horarios parada/ })).toBeNull();
+    expect(map.views.at(-1)!.zoom).toBe(15);
+  });
+
+  it.each([
+    [
+      { error: 0, horariosServicio: [] },
+      [['Cuando Viene', 'No hay horarios disponibles para la línea y parada indicada']],
+      [],
+    ],
+    [{ error: 100 }, [['Cuando Viene', 'Error inesperado intente nuevamente']], []],
+    [{ error: 7 }, [], []],
+    ['<html>', [], [TRANSPORT]],
+  ])('estimates answer %j: alerts %j, toasts %j, the loader gone', async (answer, alerts, toastTexts) => {
+    const { http, map, services } = setup();
+    http.onJson(ROUTE('101'), { nodos: route(6) });
+    http.onJson(ESTIMATES, answer);
+    await chooseLine();
+    stops(map)[1]!.tap();
+    await flush();
+    expect(services.feedback.alerts.map((a) => [a.header, a.message])).toEqual(alerts);
+    expect(toasts(services)).toEqual(toastTexts);
+    expect(services.feedback.loaders).toEqual([]);
+    expect(screen.queryByRole('region', { name: /Horarios parada/ })).toBeNull();
+  });
+
+  it('a failed route request toasts', async () => {
+    const { http, services } = setup();
+    http.on(ROUTE('101'), failure());
+    await chooseLine();
+    expect(toasts(services)).toEqual([TRANSPORT]);
+    expect(services.feedback.loaders).toEqual([]);
+  });
+});

@@ -1,0 +1,63 @@
+import type { Backend, Reply } from '$lib/services/backend';
+import { backendPath } from '$lib/services/backend';
+import type { ArrivalEstimate, BusPosition, LineGroup, RouteNode } from './lines';
+import type { PointOfSale } from './points-of-sale';
+import type { DevicePosition } from './position.service';
+import { usablePosition } from './points-of-sale';
+
+export interface GroupsAnswer {
+  error: number | string;
+  grupos?: LineGroup;
+}
+export interface RouteAnswer {
+  nodos?: RouteNode[] | null;
+}
+export interface BusesAnswer {
+  error: number | string;
+  posiciones?: BusPosition[] | null;
+}
+export interface EstimatesAnswer {
+  error: number | string;
+  horariosServicio?: ArrivalEstimate[] | null;
+}
+export interface PointsAnswer {
+  puntosVenta?: PointOfSale[] | null;
+}
+
+/** Written in the shortest form that reads back as the same number. */
+const decimal = (value: number | string) => String(Number(value));
+
+/** The operation's transit endpoints: lines, routes, buses, arrivals and points of sale. */
+export class TransitService {
+  constructor(private readonly backend: Backend) {}
+
+  getGroups(): Promise<Reply<GroupsAnswer>> {
+    return this.backend.get<GroupsAnswer>('rest/gruposLineas/');
+  }
+
+  getRoute(codLinea: string): Promise<Reply<RouteAnswer>> {
+    return this.backend.get<RouteAnswer>(backendPath('rest/rutaLinea/', codLinea));
+  }
+
+  getBuses(codLinea: string): Promise<Reply<BusesAnswer>> {
+    return this.backend.get<BusesAnswer>(backendPath('rest/posicionesBuses/', codLinea));
+  }
+
+  getEstimates(codLinea: string, codigoParada: string | number): Promise<Reply<EstimatesAnswer>> {
+    return this.backend.get<EstimatesAnswer>(backendPath('rest/horariosEstimados/', codLinea, codigoParada), {
+      suffix: true,
+    });
+  }
+
+  /** Those near the passenger while the record holds a position, else all of them. */
+  getPointsOfSale(record: DevicePosition): Promise<Reply<PointsAnswer>> {
+    if (!usablePosition(record)) return this.backend.get<PointsAnswer>('rest/getPuntosVenta/0');
+    const path = backendPath(
+      'rest/getPuntosVentaCercanos/',
+      decimal(record.latitud),
+      decimal(record.longitud),
+      2,
+    );
+    return this.backend.get<PointsAnswer>(path, { suffix: true });
+  }
+}

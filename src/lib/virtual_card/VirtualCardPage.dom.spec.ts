@@ -1,0 +1,70 @@
+import { render, screen } from '@testing-library/svelte';
+import { describe, expect, it, vi } from 'vitest';
+import { servicesContext } from '$lib/services/context';
+import { testServices } from '$lib/test-support/services';
+import { VIRTUAL_CARD_KEY, VIRTUAL_CARD_NUMBER_KEY } from './card.service';
+import VirtualCardPage from './VirtualCardPage.svelte';
+
+vi.mock('$app/navigation', () => ({ goto: vi.fn(), afterNavigate: vi.fn() }));
+
+const HOUR = 3_600_000;
+const QR = 'cGF5bG9hZC1vZi10aGUtcGFzcy0wMTIzNDU2Nzg5YWJj';
+
+function show(record: Record<string, unknown>, stored: { imagen?: string } = {}) {
+  const services = testServices();
+  services.platform.keyValue.saved.set('orvena_show_information', 'true');
+  services.platform.keyValue.saved.set(VIRTUAL_CARD_KEY, JSON.stringify(record));
+  services.platform.keyValue.saved.set(VIRTUAL_CARD_NUMBER_KEY, '600100058824');
+  services.platform.text.saved.set('ORVENA_nombre', 'Lucía');
+  if (stored.imagen !== undefined) services.platform.text.saved.set('ORVENA_imagen', stored.imagen);
+  const { container } = render(VirtualCardPage, { context: servicesContext(services) });
+  return { services, container };
+}
+
+describe('virtual card screen, offline with a stored pass', () => {
+  it('draws the stored QR with the fetch time, the holder, the card and the expiry notice', async () => {
+    const { services } = show({
+      error: 0,
+      qr: QR,
+      tipoAbono: 'Abono Universitario',
+      usosRemanentes: 36,
+      vigenciaAbono: Date.now() + 1000 * HOUR,
+      timestamp: Date.now() - HOUR,
+      expiration_date: Date.now() + 47 * HOUR,
+    });
+    expect(await screen.findByRole('heading', { name: '¡Buen viaje, Lucía!' })).toBeInTheDocument();
+    const code = await screen.findByRole('img', { name: 'Código QR del abono' });
+    expect(decodeURIComponent(code.getAttribute('src')!)).toContain(`data-qr="${QR}"`);
+    expect(services.platform.qr.rendered).toEqual([QR]);
+    expect(screen.getByText('600100058824')).toBeInTheDocument();
+    expect(
+      screen.getByText(/^Atención: Este Qr vence el \d\d\/\d\d\/\d{4} \d{1,2}:\d\d Recuerde actualizarlo/),
+    ).toBeInTheDocument();
+    expect(screen.getByText(/Vigencia del Beneficio/)).toBeInTheDocument();
+    // No photo kept: the placeholder stands in.
+    expect(screen.getByRole('img', { name: 'Foto del usuario' })).toHaveAttribute(
+      'src',
+      '/assets/imgs/user_placeholder.png',
+    );
+    expect(screen.getByRole('button', { name: 'Información' })).toBeInTheDocument();
+  });
+
+  it('marks an ended benefit and shows the kept photo', async () => {
+    const { container } = show(
+      {
+        error: 0,
+        qr: QR,
+        vigenciaAbono: new Date(2026, 0, 31, 12).getTime(),
+        timestamp: Date.now(),
+        expiration_date: Date.now() + 48 * HOUR,
+      },
+      { imagen: 'AAAA' },
+    );
+    expect(await screen.findByText(/Beneficio vencido 31\/01\/2026/)).toBeInTheDocument();
+    expect(container.querySelector('.benefit')).toHaveClass('--is-expired');
+    expect(screen.getByRole('img', { name: 'Foto del usuario' })).toHaveAttribute(
+      'src',
+      'data:image/jpeg;base64,AAAA',
+    );
+  });
+});

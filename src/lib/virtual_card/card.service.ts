@@ -1,0 +1,195 @@
+import type { UserService } from '$lib/account/user.service.svelte';
+import type { KeyValueStore } from '$lib/platform/types';
+import { backendPath, isSuccess, type Backend, type Reply } from '$lib/services/backend';
+import type { BuildSettings } from '$lib/services/build-settings';
+import type { Constants } from '$lib/services/constants';
+import type { AppEvents, EventChannel } from '$lib/services/events';
+import type { MessageService } from '$lib/services/message.service';
+import type { UtilsService } from '$lib/services/utils.service';
+import { texts } from './texts';
+import {
+  asCardList,
+  asCardNumber,
+  asStoredCard,
+  stamp,
+  type CardListAnswer,
+  type CardNumber,
+  type MovementsDocument,
+  type OutcomeAnswer,
+  type StoredVirtualCard,
+  type UserCardEntry,
+  type VirtualCardRecord,
+} from './virtual-card';
+
+export const VIRTUAL_CARD_KEY = 'trivane_virtual_card';
+export const VIRTUAL_CARD_NUMBER_KEY = 'trivane_virtual_card_number';
+export const VIRTUAL_CARDS_KEY = 'trivane_virtual_cards';
+
+const SESSION_MISSING = 99;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The user's fare cards, binding one to this phone, and its QR pass, kept on the device so it can
+ * be shown without a connection. Every failure is shown here; callers get an empty result.
+ */
+export class CardService {
+  #persistAsked = false;
+
+  constructor(
+    private readonly backend: Backend,
+    private readonly messages: MessageService,
+    private readonly utils: Pick<UtilsService, 'handleError' | 'handleCatchError'>,
+    private readonly constants: Pick<Constants, 'device' | 'integrated' | 'expiration_hours'>,
+    private readonly user: Pick<UserService, 'destroyUserLogin'>,
+    private readonly events: EventChannel<AppEvents>,
+    private readonly store: KeyValueStore,
+    private readonly settings: Pick<BuildSettings, 'testing'>,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  get #uuid(): string {
+    return this.constants.device?.uuid ?? '';
+  }
+
+  get #integrated(): boolean {
+    return this.constants.integrated.virtual_card;
+  }
+
+  getVirtualCards(): Promise<CardListAnswer | undefined> {
+    return this.#request<CardListAnswer>(
+      () => this.backend.get(backendPath('rest/consultaTarjetasUsuario/', this.#uuid)),
+      'consultaTarjetasUsuario.json',
+      true,
+    );
+  }
+
+  updateQR(cardNumber: CardNumber): Promise<VirtualCardRecord | undefined> {
+    return this.#request<VirtualCardRecord>(
+      () => this.backend.get(backendPath('rest/actualizarQR/', cardNumber, this.#uuid)),
+      'actualizarQR.json',
+    );
+  }
+
+  getActivationCode(cardNumber: CardNumber): Promise<OutcomeAnswer | undefined> {
+    return this.#request<OutcomeAnswer>(
+      () =>
+        this.backend.post('rest/obtenerCodigoActivacion', {
+          idDispositivo: this.#uuid,
+          nroTarjeta: cardNumber,
+        }),
+      'obtenerCodigoActivacion.json',
+    );
+  }
+
+  deviceCardAssociation(code: string, cardNumber: CardNumber): Promise<OutcomeAnswer | undefined> {
+    return this.#request<OutcomeAnswer>(
+      () =>
+        this.backend.post('rest/asociarTarjetaDispositivo', {
+          nroTarjeta: cardNumber,
+          idDispositivo: this.#uuid,
+          codigoActivacion: code,
+          descripcionDispositivo: this.constants.device?.model ?? '',
+        }),
+      'asociarTarjetaDispositivo.json',
+    );
+  }
+
+  /** Stamps the record and stores it without waiting; the stamped record is returned. */
+  setVirtualCard(record: VirtualCardRecord): StoredVirtualCard {
+    const stamped = stamp(record, this.now(), this.constants.expiration_hours);
+    this.#write(VIRTUAL_CARD_KEY, stamped);
+    if (!this.#persistAsked) {
+      this.#persistAsked = true;
+      // The pass must survive the browser tidying up storage while the phone is offline.
+      this.store.persist?.().catch(() => false);
+    }
+    return stamped;
+  }
+
+  async getVirtualCard(): Promise<StoredVirtualCard | undefined> {
+    return asStoredCard(await this.#read(VIRTUAL_CARD_KEY));
+  }
+
+  setVirtualCardNumber(cards: UserCardEntry[], cardNumber: CardNumber): void {
+    this.#write(VIRTUAL_CARD_NUMBER_KEY, cardNumber);
+    this.#write(VIRTUAL_CARDS_KEY, cards);
+  }
+
+  async getLocalCardNumber(): Promise<CardNumber | undefined> {
+    return asCardNumber(await this.#read(VIRTUAL_CARD_NUMBER_KEY));
+  }
+
+  async getLocalCards(): Promise<UserCardEntry[] | undefined> {
+    return asCardList(await this.#read(VIRTUAL_CARDS_KEY));
+  }
+
+  /** The movements shipped with the app: no live source answers them. */
+  async getMovements(): Promise<MovementsDocument | undefined> {
+    void this.messages.showLoader(texts.wait);
+    const reply = await this.backend.mock<MovementsDocument>('consultaMovimientos.json');
+    if (!reply.ok || !isRecord(reply.body)) return this.#transportFailure(reply);
+    if (!isSuccess(reply.body)) {
+      this.utils.handleError(reply.body.error, texts.title);
+      return undefined;
+    }
+    this.messages.hideLoader();
+    const movimientos = Array.isArray(reply.body.movimientos) ? reply.body.movimientos : [];
+    return { ...reply.body, movimientos };
+  }
+
+  async #request<T extends { error: number | string }>(
+    live: () => Promise<Reply<T>>,
+    sample: string,
+    endsSession = false,
+  ): Promise<(T & { reload?: true }) | undefined> {
+    void this.messages.showLoader(texts.wait);
+    const reply = this.#integrated ? await live() : await this.backend.mock<T>(sample);
+    // A body that parses to something other than a record is no answer at all.
+    if (!reply.ok || !isRecord(reply.body)) return this.#transportFailure(reply);
+    const answer = reply.body;
+    if (isSuccess(answer)) {
+      this.messages.hideLoader();
+      return answer;
+    }
+    if (endsSession && this.#integrated && Number(answer.error) === SESSION_MISSING) {
+      this.messages.hideLoader();
+      this.user.destroyUserLogin();
+      this.events.publish('logout');
+      return { ...answer, reload: true };
+    }
+    this.utils.handleError(answer.error, texts.title);
+    return undefined;
+  }
+
+  #transportFailure(reply: Reply<unknown>): undefined {
+    if (!this.settings.testing) {
+      this.utils.handleCatchError(reply);
+      return undefined;
+    }
+    this.messages.hideLoader();
+    // Testers see what went wrong; the record holds the kind and status only, never a header.
+    const failure = reply.ok ? { ok: false, kind: 'not-a-record' } : reply;
+    this.messages.showToast(JSON.stringify(failure));
+    return undefined;
+  }
+
+  #write(key: string, value: unknown): void {
+    this.store.set(key, value).catch((error: unknown) => {
+      console.warn(
+        '*** virtual card storage write failed for',
+        key,
+        error instanceof Error ? error.name : '',
+      );
+    });
+  }
+
+  async #read(key: string): Promise<unknown> {
+    try {
+      return await this.store.get<unknown>(key);
+    } catch {
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,235 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testServices, type TestServices } from '$lib/test-support/services';
+import { VIRTUAL_CARD_KEY, VIRTUAL_CARDS_KEY, VIRTUAL_CARD_NUMBER_KEY } from './card.service';
+import { VirtualCardScreen } from './virtual-card-screen.svelte';
+import { stamp, type VirtualCardRecord } from './virtual-card';
+
+const NOW = Date.UTC(2026, 11, 22, 15);
+const HOUR = 3_600_000;
+const UUID = 'device-1';
+const RECORD: VirtualCardRecord = {
+  error: 0,
+  qr: 'cGF5bG9hZC1vZi10aGUtcGFzcy0wMTIzNDU2Nzg5YWJj',
+  tipoAbono: 'Abono Universitario',
+  vigenciaAbono: NOW + 30 * 24 * HOUR,
+  usosRemanentes: 36,
+};
+const TWO_CARDS = [
+  { nroTarjeta: 111, asociadaADispositivo: false },
+  { nroTarjeta: 222, asociadaADispositivo: true },
+];
+
+let s: TestServices;
+let back: ReturnType<typeof vi.fn>;
+let screen: VirtualCardScreen;
+
+function open() {
+  screen = new VirtualCardScreen(s, back as unknown as () => void, NOW);
+  return screen;
+}
+function logIn(online = true) {
+  s.user.current = { error: 0, email: 'pasajera@example.com', nombre: 'Lucía', imagen: '' };
+  s.utils.setNetworkStatus(online);
+}
+function storeRecord(fetchedHoursAgo: number) {
+  s.platform.keyValue.saved.set(
+    VIRTUAL_CARD_KEY,
+    JSON.stringify(stamp(RECORD, NOW - fetchedHoursAgo * HOUR, 48)),
+  );
+  s.platform.keyValue.saved.set(VIRTUAL_CARD_NUMBER_KEY, '222');
+  s.platform.keyValue.saved.set(VIRTUAL_CARDS_KEY, JSON.stringify(TWO_CARDS));
+  s.platform.text.saved.set('ORVENA_nombre', 'Lucía');
+}
+const shown = () =>
+  Object.entries(screen.blocks)
+    .filter(([, on]) => on)
+    .map(([name]) => name);
+
+beforeEach(() => {
+  s = testServices();
+  s.constants.device = { uuid: UUID, model: 'Pixel' };
+  back = vi.fn();
+});
+
+describe('online', () => {
+  it('fetches and shows the QR of the bound card, and stores the list, the number and the record', async () => {
+    logIn();
+    s.platform.http
+      .onJson(`/api/rest/consultaTarjetasUsuario/${UUID}`, { error: 0, tarjetas: TWO_CARDS })
+      .onJson(`/api/rest/actualizarQR/222/${UUID}`, RECORD);
+    await open().enter();
+    expect(shown()).toEqual(['qrCard', 'infoButton']);
+    expect(screen.card?.qr).toBe(RECORD.qr);
+    expect(JSON.parse(s.platform.keyValue.saved.get(VIRTUAL_CARDS_KEY)!)).toEqual(TWO_CARDS);
+    expect(s.platform.keyValue.saved.get(VIRTUAL_CARD_NUMBER_KEY)).toBe('222');
+    expect(JSON.parse(s.platform.keyValue.saved.get(VIRTUAL_CARD_KEY)!).qr).toBe(RECORD.qr);
+  });
+
+  it('with cards none of which is bound offers the activation, fetches no QR and keeps what was stored', async () => {
+    logIn();
+    storeRecord(1);
+    const before = new Map(s.platform.keyValue.saved);
+    s.platform.http.onJson(/consultaTarjetasUsuario/, {
+      error: 0,
+      tarjetas: [{ nroTarjeta: 111, asociadaADispositivo: false }],
+    });
+    await open().enter();
+    expect(shown()).toEqual(['activation']);
+    expect(s.platform.http.requests.map((r) => r.url)).toEqual([`/api/rest/consultaTarjetasUsuario/${UUID}`]);
+    expect(s.platform.keyValue.saved).toEqual(before);
+  });
+
+  it('a storage write that fails still shows the fresh QR', async () => {
+    logIn();
+    s.platform.keyValue.set = () => Promise.reject(new Error('QuotaExceededError'));
+    s.platform.http
+      .onJson(/consultaTarjetasUsuario/, { error: 0, tarjetas: TWO_CARDS })
+      .onJson(/actualizarQR/, RECORD);
+    await open().enter();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(shown()).toEqual(['qrCard', 'infoButton']);
+    expect(back).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'before the app has learnt the connection state, asks the device (connected %s)',
+    async (connected, lists) => {
+      s.user.current = { error: 0, email: 'pasajera@example.com' };
+      s.platform.network.status = { connected, connectionType: connected ? 'wifi' : 'none' };
+      s.platform.http.onJson(/consultaTarjetasUsuario/, { error: 0, tarjetas: [] });
+      await open().enter();
+      expect(s.platform.http.requests).toHaveLength(lists);
+      expect(screen.localCard).toBe(!connected);
+    },
+  );
+
+  it('with no cards says the user has none', async () => {
+    logIn();
+    s.platform.http.onJson(/consultaTarjetasUsuario/, { error: 0, tarjetas: [] });
+    await open().enter();
+    expect(shown()).toEqual(['noCards']);
+  });
+
+  it.each([
+    ['the card list', /consultaTarjetasUsuario/],
+    ['the QR', /actualizarQR/],
+  ])('a failed fetch of %s goes back', async (_, failing) => {
+    logIn();
+    s.platform.http
+      .onJson(/consultaTarjetasUsuario/, { error: 0, tarjetas: TWO_CARDS })
+      .onJson(failing, { error: 100 });
+    await open().enter();
+    expect(back).toHaveBeenCalledOnce();
+  });
+
+  it('error 99 on the card list ends the session and turns to the stored record', async () => {
+    logIn();
+    storeRecord(2);
+    s.platform.http.onJson(/consultaTarjetasUsuario/, { error: 99 });
+    await open().enter();
+    expect(s.user.getUserLogin()).toBeUndefined();
+    expect(screen.localCard).toBe(true);
+    expect(shown()).toEqual(['qrCard', 'expiryNotice', 'infoButton']);
+    expect(screen.user?.nombre).toBe('Lucía');
+    expect(back).not.toHaveBeenCalled();
+  });
+});
+
+describe('offline', () => {
+  it.each<[string, number, string[]]>([
+    ['47 hours old', 47, ['qrCard', 'expiryNotice', 'infoButton']],
+    ['exactly 48 hours old', 48, ['qrCard', 'expiryNotice', 'infoButton']],
+    ['49 hours old', 49, ['expiredLogIn', 'infoButton']],
+  ])('logged out with a record %s', async (_, age, blocks) => {
+    storeRecord(age);
+    await open().enter();
+    expect(shown()).toEqual(blocks);
+    expect(screen.timestamp).toBe(NOW - age * HOUR);
+  });
+
+  it('one millisecond past the expiry counts as expired', async () => {
+    s.platform.keyValue.saved.set(
+      VIRTUAL_CARD_KEY,
+      JSON.stringify({ ...RECORD, timestamp: 0, expiration_date: NOW - 1 }),
+    );
+    await open().enter();
+    expect(screen.expired).toBe(true);
+  });
+
+  it.each([
+    ['logged out', false, ['logIn']],
+    ['logged in without a connection', true, ['noCards']],
+  ])('%s with nothing stored', async (_, loggedIn, blocks) => {
+    if (loggedIn) logIn(false);
+    await open().enter();
+    expect(shown()).toEqual(blocks);
+    expect(s.platform.http.requests).toEqual([]);
+  });
+
+  it('a damaged stored record leaves a usable screen', async () => {
+    s.platform.keyValue.saved.set(VIRTUAL_CARD_KEY, '{"qr":');
+    s.platform.keyValue.saved.set(VIRTUAL_CARD_NUMBER_KEY, '222');
+    await open().enter();
+    expect(shown()).toEqual(['logIn', 'infoButton']);
+  });
+});
+
+describe('activation', () => {
+  beforeEach(() => {
+    logIn();
+    s.platform.http
+      .onJson(/consultaTarjetasUsuario/, {
+        error: 0,
+        tarjetas: [{ nroTarjeta: 111, asociadaADispositivo: false }],
+      })
+      .onJson('/api/rest/obtenerCodigoActivacion', { error: 0, resultadoExitoso: true });
+  });
+
+  it('with the terms toggle off shows the "Atención" alert and opens nothing', async () => {
+    await open().enter();
+    screen.terms = false;
+    void screen.activate();
+    await vi.waitFor(() => expect(s.feedback.alerts).toHaveLength(1));
+    expect(s.feedback.alerts[0]).toMatchObject({
+      header: 'Atención',
+      message: 'Debe aceptar los términos y condiciones para continuar',
+    });
+    expect(s.feedback.modals).toEqual([]);
+  });
+
+  it('opens the dialog for the first unbound card and refetches the card list however it closes', async () => {
+    await open().enter();
+    const done = screen.activate();
+    expect(s.feedback.modals[0]!.props).toEqual({ cardNumber: 111 });
+    s.feedback.modals[0]!.close(undefined);
+    await done;
+    expect(s.platform.http.requests.filter((r) => r.url.includes('consultaTarjetasUsuario'))).toHaveLength(2);
+  });
+});
+
+describe('information dialog', () => {
+  it.each([
+    ['nothing stored', 1, undefined],
+    ['false stored', 1, 'false'],
+    ['true stored', 0, 'true'],
+  ])('with %s it opens on entry %i time(s)', async (_, opened, stored) => {
+    if (stored) s.platform.keyValue.saved.set('orvena_show_information', stored);
+    void open().showInformationOnEntry();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.feedback.modals).toHaveLength(opened);
+  });
+
+  it('stores the answer when closed through its buttons, and nothing after a gesture', async () => {
+    const first = open().showInformation();
+    s.feedback.modals[0]!.close({ dismissed: true, neverShow: true });
+    await first;
+    expect(s.platform.keyValue.saved.get('orvena_show_information')).toBe('true');
+    const second = screen.showInformation();
+    s.feedback.modals[0]!.close(undefined);
+    await second;
+    expect(s.platform.keyValue.saved.get('orvena_show_information')).toBe('true');
+  });
+});

@@ -1,0 +1,189 @@
+import type { Page } from '@playwright/test';
+import { expect, expectAccessible, test } from './fixtures';
+
+const CONFIG = '/api/rest/getConfiguracion';
+
+async function fromSideMenu(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
+  const menu = page.getByRole('dialog', { name: 'Menú principal' });
+  await menu.getByRole('button', { name: title, exact: true }).click();
+  await expect(menu).toBeHidden();
+}
+
+const header = (page: Page) => page.getByRole('banner').getByRole('heading', { level: 1 });
+
+test.describe('information pages', () => {
+  test.beforeEach(async ({ sandbox }) => {
+    await sandbox.setAdvertisements([]);
+  });
+
+  test('"Tarifas" from the home grid lists the fares, its style rules kept inside the document', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.getByRole('list').getByRole('button', { name: 'Tarifas' }).click();
+    await expect(page).toHaveURL(/\/rates$/);
+    await expect(header(page)).toHaveText('Tarifas');
+    await expect(page.getByRole('row')).toHaveCount(6);
+    await expect(page.getByRole('row', { name: /Boleto general/ })).toContainText('$ 1.050,00');
+    await expect(page.getByRole('row', { name: /discapacidad/ })).toContainText('Sin cargo');
+    // The document colours its own h1; the app's h1 keeps the header's colour.
+    const documentHeading = page.getByRole('heading', { name: 'Cuadro tarifario vigente' });
+    await expect(documentHeading).toHaveCSS('color', 'rgb(11, 92, 138)');
+    await expect(header(page)).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expectAccessible(page);
+
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect(page.getByRole('heading', { name: '¡Bienvenido a ORVENA!' })).toBeVisible();
+  });
+
+  test('"Centros de Atención (CAU)" from the side menu shows the later CAU document', async ({ page }) => {
+    await page.goto('/menu');
+    await fromSideMenu(page, 'Centros de Atención (CAU)');
+    await expect(page).toHaveURL(/\/cau$/);
+    await expect(header(page)).toHaveText('Centro de Atención al Usuario');
+    const main = page.getByRole('main');
+    await expect(main).toContainText('incluida la oficina móvil');
+    await expect(main).not.toContainText('podés tramitar tu tarjeta personalizada');
+    for (const text of [
+      'CAU Terminal de Ómnibus',
+      'Av. de los Jacarandás 1240, local 18 (planta baja)',
+      'Lunes a viernes de 7:00 a 20:00; sábados de 8:00 a 13:00',
+      '(0381) 555-0142',
+      'CAU Móvil Barrio Norte',
+      '(0381) 555-0193',
+    ]) {
+      await expect(main.getByText(text, { exact: true })).toBeVisible();
+    }
+    await expectAccessible(page);
+  });
+
+  test('a service-centre page merged into the side menu shows one card per centre', async ({ page }) => {
+    await page.goto('/menu');
+    await fromSideMenu(page, 'Sedes CAU y Oficinas Móviles');
+    await expect(page).toHaveURL(/\/menuOption\/1$/);
+    await expect(header(page)).toHaveText('Sedes CAU y Oficinas Móviles');
+    const card = page.getByRole('region', { name: 'CAU Centro' });
+    await expect(card.getByRole('listitem')).toHaveText([
+      'Calle Los Ceibos 385, esquina Pasaje Tala',
+      'Lunes a viernes de 8:00 a 18:00',
+      '(0381) 555-0178',
+    ]);
+    await expect(page.getByRole('region')).toHaveCount(3);
+    await expect(page.getByRole('main')).not.toContainText('Dirección');
+    await expectAccessible(page);
+  });
+
+  test('"Preguntas Frecuentes": the open questions show, a tap opens another, and hostile markup runs nothing', async ({
+    page,
+  }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await page.goto('/menu');
+    await fromSideMenu(page, 'Preguntas Frecuentes');
+    await expect(header(page)).toHaveText('Preguntas Frecuentes');
+    const questions = page.getByRole('main').getByRole('button');
+    await expect(questions).toHaveCount(8);
+    const expanded = page.getByRole('main').locator('button[aria-expanded="true"]');
+    await expect(expanded).toHaveText([
+      '¿Cómo consulto el saldo de mi tarjeta?',
+      '¿Cuánto tarda en acreditarse una recarga virtual?',
+    ]);
+    await expect(page.getByText('Si iniciaste sesión, no hace falta el código.')).toBeVisible();
+    await expect(page.getByText('Recarga mínima: $ 500,00')).toBeVisible();
+    await expect(page.getByRole('cell', { name: 'Estudiantil' })).toBeHidden();
+    await expectAccessible(page);
+
+    const discounts = page.getByRole('button', { name: '¿Qué descuentos hay según el tipo de tarjeta?' });
+    await discounts.click();
+    await expect(discounts).toHaveAttribute('aria-expanded', 'true');
+    await expect(page.getByRole('cell', { name: 'Estudiantil' })).toBeVisible();
+    await page.getByRole('button', { name: '¿Cómo consulto el saldo de mi tarjeta?' }).click();
+    await expect(page.getByText('Si iniciaste sesión, no hace falta el código.')).toBeHidden();
+    await expect(discounts).toHaveAttribute('aria-expanded', 'true');
+
+    await page.getByRole('button', { name: '¿Cómo recibo las novedades del servicio?' }).click();
+    const newsletter = page.locator('strong', { hasText: 'sitio de la red' });
+    await expect(newsletter).toBeVisible();
+    await newsletter.click();
+    await page.waitForTimeout(500);
+    expect(dialogs).toEqual([]);
+    await expectAccessible(page);
+
+    // The open state lives in the menu entry: leaving and coming back keeps it.
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await fromSideMenu(page, 'Preguntas Frecuentes');
+    await expect(expanded).toHaveText([
+      '¿Cuánto tarda en acreditarse una recarga virtual?',
+      '¿Qué descuentos hay según el tipo de tarjeta?',
+      '¿Cómo recibo las novedades del servicio?',
+    ]);
+  });
+
+  test('"Canales de Carga Virtual" shows its titles and blocks; two pages in a row each show their own', async ({
+    page,
+  }) => {
+    await page.goto('/menu');
+    await fromSideMenu(page, 'Preguntas Frecuentes');
+    await expect(page.getByRole('main').getByRole('button')).toHaveCount(8);
+    await page.getByRole('button', { name: 'Volver' }).click();
+
+    await fromSideMenu(page, 'Canales de Carga Virtual');
+    await expect(header(page)).toHaveText('Canales de Carga Virtual');
+    await expect(page.getByRole('main').getByRole('heading', { level: 2 })).toHaveText([
+      'Desde esta app',
+      'Homebanking y billeteras virtuales',
+      'Terminales de autoservicio',
+    ]);
+    await expect(page.getByText('Ingresá los 16 dígitos de tu tarjeta como código de pago.')).toBeVisible();
+    await expect(page.getByRole('main').getByRole('button')).toHaveCount(0);
+    await expectAccessible(page);
+  });
+
+  test('a direct visit to a menu option with nothing handed over shows an empty page, and back leads home', async ({
+    page,
+  }) => {
+    await page.goto('/menuOption/1');
+    await expect(header(page)).toHaveText('');
+    await expect(page.getByRole('main')).toBeEmpty();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect(page).toHaveURL(/\/menu$/);
+  });
+
+  for (const { route, title, open, shows } of [
+    { route: 'rates', title: 'Tarifas', open: 'grid', shows: 'Cuadro tarifario vigente' },
+    { route: 'cau', title: 'Centro de Atención al Usuario', open: 'menu', shows: 'CAU Móvil Barrio Norte' },
+  ] as const) {
+    test(`the ${route} page without a configuration retries it after 2 s and shows the document when reopened`, async ({
+      page,
+      sandbox,
+    }) => {
+      await sandbox.fault({ path: CONFIG, status: 503, times: 1 });
+      const reopen = async () => {
+        if (open === 'grid') await page.getByRole('list').getByRole('button', { name: title }).click();
+        else await fromSideMenu(page, 'Centros de Atención (CAU)');
+      };
+      await page.goto('/menu');
+      await expect(page.getByRole('heading', { name: '¡Bienvenido a ORVENA!' })).toBeVisible();
+      await expect.poll(async () => (await sandbox.requests(CONFIG)).length).toBe(1);
+
+      await reopen();
+      const openedAt = Date.now();
+      await expect(header(page)).toHaveText(title);
+      await expect(page.getByRole('main')).toHaveText('Información no disponible');
+      await expectAccessible(page);
+      await expect.poll(async () => (await sandbox.requests(CONFIG)).length, { timeout: 6000 }).toBe(2);
+      expect(Date.now() - openedAt).toBeGreaterThanOrEqual(1500);
+      await page.waitForTimeout(300);
+      await expect(page.getByRole('main')).toHaveText('Información no disponible');
+
+      await page.getByRole('button', { name: 'Volver' }).click();
+      await reopen();
+      await expect(page.getByText(shows, { exact: true })).toBeVisible();
+    });
+  }
+});

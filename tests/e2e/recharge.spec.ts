@@ -1,0 +1,240 @@
+import type { FrameLocator, Page } from '@playwright/test';
+import { DEMO_CARDS } from '../../sandbox/seed/cards';
+import { BANK_TEST_CARDS, BANK_TEST_CVV, BANK_TEST_EXPIRY } from '../../sandbox/seed/recharge';
+import { expect, expectAccessible, test } from './fixtures';
+import type { SandboxClient } from './sandbox-client';
+import { DEMO, logIn } from './support/account';
+
+/** The app's field takes eight characters: the card's number without the issuer's prefix. */
+const CARD = DEMO_CARDS.owned.numero.slice(2);
+const FAILURE_TOAST = 'No se ha podido completar la operación. Por favor intente nuevamente en unos momentos';
+
+test.beforeEach(async ({ sandbox }) => {
+  await sandbox.setAdvertisements([]);
+});
+
+async function openHistory(page: Page): Promise<void> {
+  await page.getByRole('list').getByRole('button', { name: 'Recarga Virtual' }).click();
+  await expect(page).toHaveURL(/\/virtualRecharge$/);
+  await expect(page.getByRole('heading', { level: 1, name: 'Recarga Virtual' })).toBeVisible();
+}
+
+/** From the history's empty state to the bank's first page inside the app's window. */
+async function startRecharge(page: Page, card = CARD, amount = '2000'): Promise<FrameLocator> {
+  await page.getByRole('button', { name: 'Recargar', exact: true }).click();
+  await expect(page.getByText('Ingresá tu tarjeta ORVENA y monto para continuar')).toBeVisible();
+  await page.getByPlaceholder('Número de tarjeta').fill(card);
+  await page.getByLabel('Monto').selectOption(amount);
+  await page.getByRole('checkbox', { name: 'Acepto los términos y condiciones de MacroClick' }).check();
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  return page.frameLocator('iframe[title="Página externa"]');
+}
+
+async function expectBankLanding(page: Page, bank: FrameLocator): Promise<void> {
+  await expect(page.getByRole('dialog', { name: 'Navegador' })).toBeVisible();
+  await expect(bank.getByRole('heading', { name: 'Macro Click de Pago' })).toBeVisible();
+  // Ticked by the app: the passenger accepted the terms on its own screen.
+  await expect(bank.locator('#AceptTerminosyCondiciones')).toBeChecked();
+}
+
+async function payAtBank(bank: FrameLocator, number: string = BANK_TEST_CARDS[0].number): Promise<void> {
+  await bank.getByLabel('Número de tarjeta').fill(number);
+  await bank.getByLabel('Vencimiento (MM/AA)').fill(BANK_TEST_EXPIRY);
+  await bank.getByLabel('Código de seguridad').fill(BANK_TEST_CVV);
+  await bank.getByRole('button', { name: 'Pagar' }).click();
+}
+
+async function balanceOf(page: Page, numero: string): Promise<number> {
+  // The page's own request context carries the login's cookies, as the card tab's query does.
+  const answer = await page.request.get(`/api/rest/getSaldoNoCaptcha/${numero}?1`);
+  const body = (await answer.json()) as { error: number; saldos: { saldo: number }[] };
+  expect(body.error).toBe(0);
+  return body.saldos[0]!.saldo;
+}
+
+/** The synchronisations the gateway received, whichever transaction they named. */
+async function syncRequests(sandbox: SandboxClient) {
+  const log = (await (await fetch(`${sandbox.url}/__sandbox/requests`)).json()) as {
+    path: string;
+    headers: Record<string, string>;
+  }[];
+  return log.filter((r) => r.path.startsWith('/gateway/transaction/syncWithMacro/'));
+}
+
+test.describe('online recharge', () => {
+  test('pay at the bank: success, the receipt, the history label and the card credited', async ({
+    page,
+    sandbox,
+  }) => {
+    await logIn(page);
+    const before = await balanceOf(page, DEMO_CARDS.owned.numero);
+    await openHistory(page);
+    await expect(page.getByText('No hay recargas para mostrar')).toBeVisible();
+    await expectAccessible(page);
+
+    await page.getByRole('button', { name: 'Recargar', exact: true }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Nueva Recarga Virtual' })).toBeVisible();
+    await expect(page.getByLabel('Monto').locator('option')).toHaveText([
+      'Seleccionar',
+      '$500',
+      '$1000',
+      '$2000',
+      '$3000',
+      '$4000',
+      '$5000',
+      '$10000',
+    ]);
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Volver' }).click();
+
+    const bank = await startRecharge(page);
+    await expectBankLanding(page, bank);
+    await expectAccessible(page);
+
+    // The generated form reached the bank field by field, and the gateway heard the user's e-mail.
+    const validate = await sandbox.lastRequest('/gateway/transaction/validate');
+    expect(validate?.body).toEqual({ email: DEMO.email, card: CARD, amount: '2000' });
+    expect(validate?.headers.authorization).toBe('Bearer [redacted]');
+    const posted = (await sandbox.lastRequest('/bank'))?.body as Record<string, string>;
+    expect(Object.keys(posted)).toEqual([
+      'CallbackSuccess',
+      'CallbackCancel',
+      'Comercio',
+      'SucursalComercio',
+      'TransaccionComercioId',
+      'Monto',
+      'Producto[0]',
+      'MontoProducto[0]',
+      'Informacion',
+      'UserId',
+    ]);
+    expect(posted['Producto[0]']).toBe(`Recarga de tarjeta ${CARD}`);
+    expect(posted.UserId).toBe(DEMO.email);
+    const transaction = posted.TransaccionComercioId!;
+
+    await payAtBank(bank);
+    await expect(bank.getByRole('heading', { name: 'Comprobante de pago' })).toBeVisible();
+    await expect(bank.getByRole('link', { name: 'Descargar comprobante' })).toBeHidden();
+    await page.getByRole('dialog', { name: 'Navegador' }).getByRole('button', { name: 'Cerrar' }).click();
+
+    await expect(page.getByText('Cerrando Macro Click de Pago...')).toBeVisible();
+    await expect(
+      page.getByRole('heading', { name: 'La solicitud de pago ha sido registrada' }),
+    ).toBeVisible();
+    await expect(page).toHaveURL(/\/virtualRechargeResult\?resultType=success&token=\w+$/);
+    await expect(page.getByText('El pago se encuentra en proceso de aprobación')).toBeVisible();
+    await expectAccessible(page);
+
+    await expect
+      .poll(async () => (await syncRequests(sandbox)).map((r) => r.path))
+      .toEqual([`/gateway/transaction/syncWithMacro/${transaction}`]);
+    expect((await syncRequests(sandbox))[0]!.headers['cancel-reason']).toBeUndefined();
+    await expect.poll(() => balanceOf(page, DEMO_CARDS.owned.numero)).toBeCloseTo(before + 2000, 2);
+
+    const receipt = page.waitForResponse((r) => r.url().includes('/bank/Home/ReciboPagoPdf?token='));
+    await page.getByRole('button', { name: 'Descargar' }).click();
+    const pdf = await receipt;
+    expect(pdf.status()).toBe(200);
+    expect(pdf.headers()['content-type']).toBe('application/pdf');
+    // The window hands the document to the browser's viewer; read the bytes it was given again.
+    const bytes = await (await page.request.get(pdf.url())).body();
+    expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
+    expect(bytes.length).toBeGreaterThan(1000);
+    await page.getByRole('dialog', { name: 'Navegador' }).getByRole('button', { name: 'Cerrar' }).click();
+
+    await page.getByRole('button', { name: 'Finalizar' }).click();
+    await expect(page).toHaveURL(/\/virtualRecharge$/);
+    const entry = page.getByRole('listitem').filter({ hasText: `Tarjeta: ${CARD}` });
+    await expect(entry).toContainText(`Transacción: ${transaction}`);
+    await expect(entry).toContainText('$2000');
+    await expect(entry).toContainText('Pago Aprobado');
+    await expect(page.getByText(/^Actualizado al \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/)).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('closing the window on the bank page: the failure block, and the transaction cancelled', async ({
+    page,
+    sandbox,
+  }) => {
+    await logIn(page);
+    await openHistory(page);
+    const bank = await startRecharge(page, CARD, '500');
+    await expectBankLanding(page, bank);
+    await page.getByRole('dialog', { name: 'Navegador' }).getByRole('button', { name: 'Cerrar' }).click();
+
+    await expect(page.getByRole('heading', { name: '¡Ha ocurrido un error!' })).toBeVisible();
+    await expect(page).toHaveURL(/\/virtualRechargeResult\?resultType=fail$/);
+    await expect(page.getByText('Su pago no ha sido realizado. Por favor intente nuevamente')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Descargar' })).toHaveCount(0);
+    await expectAccessible(page);
+    await expect
+      .poll(async () => (await syncRequests(sandbox)).map((r) => r.headers['cancel-reason']))
+      .toEqual(['1']);
+
+    await page.getByRole('button', { name: 'Finalizar' }).click();
+    await expect(page.getByRole('listitem').filter({ hasText: `Tarjeta: ${CARD}` })).toContainText(
+      'Pago Cancelado',
+    );
+  });
+
+  test('cancelling at the bank returns to the merchant, which closes the window with the failure', async ({
+    page,
+    sandbox,
+  }) => {
+    await logIn(page);
+    await openHistory(page);
+    const bank = await startRecharge(page);
+    await expectBankLanding(page, bank);
+    await bank.getByRole('link', { name: 'Cancelar y volver al comercio' }).click();
+
+    await expect(page.getByRole('dialog', { name: 'Navegador' })).toBeHidden();
+    await expect(page.getByRole('heading', { name: '¡Ha ocurrido un error!' })).toBeVisible();
+    await expect.poll(async () => (await syncRequests(sandbox)).length).toBe(1);
+    expect((await syncRequests(sandbox))[0]!.headers['cancel-reason']).toBe('1');
+  });
+
+  test('a refused validation shows its text under "Recarga Virtual" and opens no window', async ({
+    page,
+  }) => {
+    await logIn(page);
+    await openHistory(page);
+    await startRecharge(page, DEMO_CARDS.blocked.numero.slice(2));
+    const alert = page.getByRole('alertdialog').or(page.getByRole('dialog', { name: 'Recarga Virtual' }));
+    await expect(alert).toContainText('Tarjeta inactiva, intente con otra');
+    await expect(alert).toContainText('Recarga Virtual');
+    await expectAccessible(page);
+    await expect(page.getByRole('dialog', { name: 'Navegador' })).toHaveCount(0);
+    await expect(page).toHaveURL(/\/virtualRechargeCreate$/);
+  });
+
+  test('an expired token is renewed once, transparently', async ({ page, sandbox }) => {
+    await logIn(page);
+    await openHistory(page);
+    await expect(page.getByText('No hay recargas para mostrar')).toBeVisible();
+    expect(await sandbox.requests('/oauth/token')).toHaveLength(1);
+
+    await sandbox.revokeGatewayTokens();
+    await page.getByRole('button', { name: 'Recargar', exact: true }).click();
+    await expect(page.getByLabel('Monto').locator('option')).toHaveCount(8);
+    expect(await sandbox.requests('/gateway/montos')).toHaveLength(2);
+    expect(await sandbox.requests('/oauth/token')).toHaveLength(2);
+    await expect(page.getByText(FAILURE_TOAST)).toHaveCount(0);
+  });
+
+  test('the card payment form sends nothing and leads to the result screen', async ({ page, sandbox }) => {
+    await page.goto('/virtualRechargePayment?card=20015731&amount=1000');
+    await expect(page.getByRole('heading', { level: 1, name: 'Paga tu Recarga' })).toBeVisible();
+    await expect(page.getByText('Tarjeta Nº 20015731')).toBeVisible();
+    await expectAccessible(page);
+    await page.getByLabel('Titular de la tarjeta').fill('Lucía Fernández');
+    await page.getByRole('button', { name: 'Pagar' }).click();
+    await expect(page).toHaveURL(/\/virtualRechargeResult$/);
+    await expect(page.getByRole('button', { name: 'Descargar' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '¡Ha ocurrido un error!' })).toHaveCount(0);
+    await expectAccessible(page);
+    expect(
+      (await sandbox.requests('/bank')).length +
+        (await sandbox.requests('/gateway/transaction/validate')).length,
+    ).toBe(0);
+  });
+});

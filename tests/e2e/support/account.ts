@@ -1,0 +1,29 @@
+import { expect, type Page } from '@playwright/test';
+import { demoAccounts } from '../../../sandbox/seed/demo-accounts';
+
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
+/** The seeded account that is validated and can log in. */
+export const DEMO: Credentials = (() => {
+  const account = demoAccounts()[0];
+  if (!account) throw new Error('the sandbox seeds no demo account');
+  return { email: account.email, password: account.password };
+})();
+
+/**
+ * Logs in through the app's login screen and waits for the home menu, which a login makes the root.
+ * The login lives in the page's memory: after this, move on by tapping, not with `page.goto`,
+ * which reloads the app logged out.
+ */
+export async function logIn(page: Page, account: Credentials = DEMO): Promise<void> {
+  await page.goto('/login');
+  await page.getByPlaceholder('Email').fill(account.email);
+  await page.getByPlaceholder('Contraseña').fill(account.password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expect(page).toHaveURL(/\/menu$/);
+  await expect(page.getByRole('heading', { name: /^¡Bienvenido/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Ingresa', exact: true })).toBeHidden();
+}
