@@ -1,6 +1,7 @@
 import { acceptsPassword, digitsOnly, emailRule, meetsPasswordMessageRule } from './rules';
 import { codeValue } from '$lib/services/error-codes';
 import { signinErrors, UNEXPECTED_ERROR } from './texts';
+import type { RegistrationValues } from './user.service.svelte';
 
 export type VerificationErrors = { required?: true; invalidEmail?: true; emailMismatch?: true };
 
@@ -14,16 +15,8 @@ export function verificationErrors(verification: string, email: string): Verific
   return emailRule(verification) ? { invalidEmail: true } : {};
 }
 
-export interface SigninFields {
-  email: string;
-  emailVerification: string;
-  nombre: string;
-  apellido: string;
-  tipoDocumento: string;
-  documento: string;
-  clave: string;
-  reclave: string;
-  captcha: string;
+/** What the registration form holds: the values it sends, and the terms tick that it does not. */
+export interface SigninFields extends RegistrationValues {
   doneTerms: boolean;
 }
 
