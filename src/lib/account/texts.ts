@@ -19,11 +19,6 @@ export const loginTexts = {
   register: 'Registrarme',
 } as const;
 
-export const passwordFieldTexts = {
-  show: 'Mostrar contraseña',
-  hide: 'Ocultar contraseña',
-} as const;
-
 export const signinTexts = {
   title: 'Registrarme',
   haveAccount: '¿Ya tienes cuenta? ',

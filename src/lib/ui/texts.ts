@@ -1,0 +1,6 @@
+/** Texts of the widget kit, exactly as the passenger reads them. */
+export const uiTexts = {
+  back: 'Volver',
+  showPassword: 'Mostrar contraseña',
+  hidePassword: 'Ocultar contraseña',
+} as const;
