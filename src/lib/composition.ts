@@ -8,18 +8,19 @@ import { EventChannel, type AppEvents } from '$lib/services/events';
 import { MessageService } from '$lib/services/message.service';
 import { UtilsService } from '$lib/services/utils.service';
 import { PositionService } from '$lib/transit/position.service';
-import { TransitService } from '$lib/transit/transit.service';
-import { CaptchaService } from '$lib/account/captcha.service';
 import { UserService } from '$lib/account/user.service.svelte';
 import { AdvertisementService } from '$lib/shell/advertisement.service';
 import { NavigationService } from '$lib/shell/navigation.service';
 import { FeedbackHost } from '$lib/ui/feedback.svelte';
-import { CardService } from '$lib/virtual_card/card.service';
-import { CardBalanceService } from '$lib/card/card-balance.service';
-import { AuthService } from '$lib/recharge/auth.service';
-import { RechargeService } from '$lib/recharge/recharge.service';
+import type { TransitService } from '$lib/transit/transit.service';
+import type { CaptchaService } from '$lib/account/captcha.service';
+import type { CardService } from '$lib/virtual_card/card.service';
+import type { CardBalanceService } from '$lib/card/card-balance.service';
+import type { AuthService } from '$lib/recharge/auth.service';
+import type { RechargeService } from '$lib/recharge/recharge.service';
 
-export interface Services {
+/** What the launch and the home menu use: built at once. */
+export interface ShellServices {
   settings: BuildSettings;
   platform: Platform;
   feedback: FeedbackHost;
@@ -30,19 +31,34 @@ export interface Services {
   data: DataService;
   events: EventChannel<AppEvents>;
   position: PositionService;
-  transit: TransitService;
   user: UserService;
-  captcha: CaptchaService;
   navigation: NavigationService;
   advertisements: AdvertisementService;
+}
+
+/** What only the later screens use: built from a chunk of their own, off the first screen's path. */
+export interface SubsystemServices {
+  transit: TransitService;
+  captcha: CaptchaService;
   card: CardService;
   cardBalance: CardBalanceService;
   auth: AuthService;
   recharge: RechargeService;
 }
 
-/** Builds every service once, each given what it needs. Tests call it with fakes. */
-export function compose(platform: Platform, settings: BuildSettings): Services {
+export interface Services extends ShellServices, SubsystemServices {}
+
+const SUBSYSTEM_KEYS: readonly (keyof SubsystemServices)[] = [
+  'transit',
+  'captcha',
+  'card',
+  'cardBalance',
+  'auth',
+  'recharge',
+];
+
+/** Builds the shell's services once, each given what it needs. */
+export function composeShell(platform: Platform, settings: BuildSettings): ShellServices {
   const feedback = new FeedbackHost();
   const backend = new Backend(platform.http, platform.assets, settings);
   const constants = new Constants(settings, backend, platform.keyValue);
@@ -57,7 +73,7 @@ export function compose(platform: Platform, settings: BuildSettings): Services {
     platform.systemBrowser,
     platform.htmlDisplay,
   );
-  const built: Omit<Services, 'card' | 'auth' | 'recharge' | 'cardBalance'> = {
+  return {
     settings,
     platform,
     feedback,
@@ -68,36 +84,45 @@ export function compose(platform: Platform, settings: BuildSettings): Services {
     data: new DataService(),
     events: new EventChannel<AppEvents>(),
     position: new PositionService(platform.location, platform.kind, backend),
-    transit: new TransitService(backend),
     user: new UserService(backend, messages, utils, constants, platform.text, settings),
-    captcha: new CaptchaService({
-      http: platform.http,
-      files: platform.files,
-      lifecycle: platform.lifecycle,
-      settings,
-    }),
     navigation: new NavigationService(platform.assets, constants, settings, utils),
     advertisements: new AdvertisementService(backend, messages),
   };
-  const { user, events } = built;
-  const cardBalance = new CardBalanceService(backend, platform.keyValue, events);
-  const card = new CardService(
-    backend,
-    messages,
-    utils,
-    constants,
-    user,
-    events,
-    platform.keyValue,
-    settings,
-  );
-  const auth = new AuthService(platform.http, settings);
-  const recharge = new RechargeService(platform, backend, auth, messages, constants, user, settings);
-  return { ...built, card, auth, recharge, cardBalance };
 }
 
-/** The app's one set of services. Unit tests compose their own and never import this. */
-export const services: Services =
+/**
+ * The shell's services now and the others once `load()` has resolved; reading one of those
+ * earlier is a fault of the route that skipped the load, and says so.
+ */
+export function composeLazily(shell: ShellServices): { services: Services; load: () => Promise<void> } {
+  const services = { ...shell } as Services;
+  let built: SubsystemServices | undefined;
+  for (const key of SUBSYSTEM_KEYS) {
+    Object.defineProperty(services, key, {
+      enumerable: true,
+      get() {
+        if (!built) throw new Error(`services.${key} read before the screens' services were loaded`);
+        return built[key];
+      },
+    });
+  }
+  let loading: Promise<void> | undefined;
+  const load = () =>
+    (loading ??= import('./subsystem-services').then(({ composeSubsystems }) => {
+      built = composeSubsystems(shell);
+    }));
+  return { services, load };
+}
+
+const app =
   import.meta.env.MODE === 'test'
-    ? (undefined as unknown as Services)
-    : compose(await createPlatform(new URL('/', globalThis.location.href).href), __BUILD_SETTINGS__);
+    ? undefined
+    : composeLazily(
+        composeShell(await createPlatform(new URL('/', globalThis.location.href).href), __BUILD_SETTINGS__),
+      );
+
+/** The app's one set of services. Unit tests compose their own and never import this. */
+export const services: Services = app?.services as Services;
+
+/** Builds the later screens' services; every route beyond the home menu waits for it (root layout). */
+export const loadSubsystemServices = (): Promise<void> => app?.load() ?? Promise.resolve();

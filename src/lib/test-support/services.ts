@@ -1,4 +1,5 @@
-import { compose, type Services } from '$lib/composition';
+import { composeShell, type Services } from '$lib/composition';
+import { composeSubsystems } from '$lib/subsystem-services';
 import { createFakePlatform, type FakePlatform } from '$lib/platform/fakes';
 import type { BuildSettings } from '$lib/services/build-settings';
 
@@ -29,5 +30,6 @@ export function testServices(
   overrides: Partial<BuildSettings> = {},
   platform: FakePlatform = createFakePlatform(),
 ): TestServices {
-  return compose(platform, testSettings(overrides)) as TestServices;
+  const shell = composeShell(platform, testSettings(overrides));
+  return { ...shell, ...composeSubsystems(shell) } as TestServices;
 }

@@ -1,0 +1,26 @@
+import type { ShellServices, SubsystemServices } from '$lib/composition';
+import { CaptchaService } from '$lib/account/captcha.service';
+import { CardBalanceService } from '$lib/card/card-balance.service';
+import { AuthService } from '$lib/recharge/auth.service';
+import { RechargeService } from '$lib/recharge/recharge.service';
+import { TransitService } from '$lib/transit/transit.service';
+import { CardService } from '$lib/virtual_card/card.service';
+
+/** The services of the screens beyond the home menu, built on the shell's. */
+export function composeSubsystems(shell: ShellServices): SubsystemServices {
+  const { platform, settings, backend, messages, utils, constants, user, events } = shell;
+  const auth = new AuthService(platform.http, settings);
+  return {
+    transit: new TransitService(backend),
+    captcha: new CaptchaService({
+      http: platform.http,
+      files: platform.files,
+      lifecycle: platform.lifecycle,
+      settings,
+    }),
+    cardBalance: new CardBalanceService(backend, platform.keyValue, events),
+    card: new CardService(backend, messages, utils, constants, user, events, platform.keyValue, settings),
+    auth,
+    recharge: new RechargeService(platform, backend, auth, messages, constants, user, settings),
+  };
+}
