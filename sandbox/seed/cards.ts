@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { accountByEmail } from '../src/state/account-store';
 import { insertCard, type NewMovement, type Purse } from '../src/state/card-store';
+import { CARD_NUMBERS } from './card-numbers';
 
 /** The operation runs on Argentine time (UTC-3, no summer time): seed times are written as its clock reads. */
 export function operationTime(year: number, month: number, day: number, hour = 0, minute = 0): number {
@@ -42,26 +43,32 @@ export interface DemoCard {
 
 export const DEMO_CARDS = {
   /** Lucía's own card: the logged-in query lists its movements. */
-  owned: { numero: '4820015731', description: 'Vinculada a pasajera@example.com, con movimientos' },
+  owned: { numero: CARD_NUMBERS.owned, description: 'Vinculada a pasajera@example.com, con movimientos' },
   /** Free, with trips: linking asks for the trip, "Línea 7 - Centro - Villa Alem". */
   withTrips: {
-    numero: '4820022946',
+    numero: CARD_NUMBERS.withTrips,
     description:
       'Sin vincular, con viajes: vincular pide elegir el recorrido (Línea 7 - Centro - Villa Alem)',
     ticket: { date: '2026-11-14', time: '09:40:00' },
   },
   /** Free, recharged but never used: linking stays pending. */
   noTrips: {
-    numero: '4820037508',
+    numero: CARD_NUMBERS.noTrips,
     description: 'Sin vincular, sin viajes: la vinculación queda pendiente',
     ticket: { date: '2026-12-01', time: '18:15:00' },
   },
   /** Belongs to someone else: movements answer 100, linking answers 20. */
-  someoneElses: { numero: '4820041177', description: 'Vinculada a otra cuenta (sin.validar@example.com)' },
+  someoneElses: {
+    numero: CARD_NUMBERS.someoneElses,
+    description: 'Vinculada a otra cuenta (sin.validar@example.com)',
+  },
   /** Two cards were printed with this number: the balance answers 3. */
-  duplicated: { numero: '4820058812', description: 'Número duplicado: "Número de Tarjeta Duplicada"' },
+  duplicated: {
+    numero: CARD_NUMBERS.duplicated,
+    description: 'Número duplicado: "Número de Tarjeta Duplicada"',
+  },
   /** Blocked: its balance still answers, linking answers 30. */
-  blocked: { numero: '4820063390', description: 'Bloqueada: vincular responde 30' },
+  blocked: { numero: CARD_NUMBERS.blocked, description: 'Bloqueada: vincular responde 30' },
 } as const satisfies Record<string, DemoCard>;
 
 export function demoCards(): DemoCard[] {

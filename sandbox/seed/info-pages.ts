@@ -1,5 +1,11 @@
 /** The operation's information pages, as its back-office would publish them. */
 
+import { MAX_RECHARGE, MIN_RECHARGE } from './recharge';
+
+/** An amount as the pages write money: "10.000,00". */
+const pesos = (amount: number): string =>
+  amount.toLocaleString('es-AR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
 export interface InfoPage {
   titulo: string;
   icono: string;
@@ -139,7 +145,7 @@ const questions = [
   {
     pregunta: '¿Cómo consulto el saldo de mi tarjeta?',
     respuesta:
-      '<p>Entrá en <strong>Consulta de Saldo</strong>, escribí los 16 dígitos que figuran al dorso de la ' +
+      '<p>Entrá en <strong>Consulta de Saldo</strong>, escribí los 8 dígitos que figuran al dorso de la ' +
       'tarjeta y el código de la imagen.</p><ol><li>Si iniciaste sesión, no hace falta el código.</li>' +
       '<li>Los últimos números consultados quedan guardados en el teléfono.</li></ol>',
     expandido: true,
@@ -156,8 +162,11 @@ const questions = [
     pregunta: '¿Cuánto tarda en acreditarse una recarga virtual?',
     respuesta:
       '<p>La recarga queda disponible en la tarjeta la próxima vez que la apoyes en un validador, ' +
-      'normalmente dentro de los 10 minutos del pago.</p><ul><li>Recarga mínima: $ 500,00</li>' +
-      '<li>Recarga máxima: $ 20.000,00</li></ul>',
+      'normalmente dentro de los 60 minutos del pago.</p><ul><li>Recarga mínima: $ ' +
+      pesos(MIN_RECHARGE) +
+      '</li><li>Recarga máxima: $ ' +
+      pesos(MAX_RECHARGE) +
+      '</li></ul>',
     expandido: true,
   },
   {
@@ -222,7 +231,7 @@ const channels = [
     type: 'block',
     content:
       '<ul><li>Buscá el servicio <em>Transporte Urbano ORVENA</em> en la sección de pagos.</li>' +
-      '<li>Ingresá los 16 dígitos de tu tarjeta como código de pago.</li>' +
+      '<li>Ingresá los 8 dígitos de tu tarjeta como código de pago.</li>' +
       '<li>El importe se acredita al apoyar la tarjeta en el validador.</li></ul>',
   },
   { type: 'title', content: 'Terminales de autoservicio' },

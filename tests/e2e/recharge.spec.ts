@@ -5,8 +5,8 @@ import { expect, expectAccessible, test } from './fixtures';
 import type { SandboxClient } from './sandbox-client';
 import { DEMO, logIn } from './support/account';
 
-/** The app's field takes eight characters: the card's number without the issuer's prefix. */
-const CARD = DEMO_CARDS.owned.numero.slice(2);
+/** A seeded card, typed as printed: the field takes eight characters. */
+const CARD = DEMO_CARDS.owned.numero;
 const FAILURE_TOAST = 'No se ha podido completar la operación. Por favor intente nuevamente en unos momentos';
 
 test.beforeEach(async ({ sandbox }) => {
@@ -20,7 +20,7 @@ async function openHistory(page: Page): Promise<void> {
 }
 
 /** From the history's empty state to the bank's first page inside the app's window. */
-async function startRecharge(page: Page, card = CARD, amount = '2000'): Promise<FrameLocator> {
+async function startRecharge(page: Page, card: string = CARD, amount = '2000'): Promise<FrameLocator> {
   await page.getByRole('button', { name: 'Recargar', exact: true }).click();
   await expect(page.getByText('Ingresá tu tarjeta ORVENA y monto para continuar')).toBeVisible();
   await page.getByPlaceholder('Número de tarjeta').fill(card);
@@ -198,7 +198,7 @@ test.describe('online recharge', () => {
   }) => {
     await logIn(page);
     await openHistory(page);
-    await startRecharge(page, DEMO_CARDS.blocked.numero.slice(2));
+    await startRecharge(page, DEMO_CARDS.blocked.numero);
     const alert = page.getByRole('alertdialog').or(page.getByRole('dialog', { name: 'Recarga Virtual' }));
     await expect(alert).toContainText('Tarjeta inactiva, intente con otra');
     await expect(alert).toContainText('Recarga Virtual');

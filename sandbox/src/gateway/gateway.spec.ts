@@ -38,8 +38,8 @@ async function token(): Promise<string> {
 }
 
 const EMAIL = 'pasajera@example.com';
-// Cards of the seeded card store, typed without the issuer's prefix as the app's field takes them.
-const ACTIVE_CARD = DEMO_CARDS.owned.numero.slice(2);
+// A seeded card, typed as printed.
+const ACTIVE_CARD = DEMO_CARDS.owned.numero;
 
 async function validate(bearer: string, body: Record<string, unknown>) {
   return app.inject({
@@ -120,8 +120,10 @@ describe('gateway token service', () => {
 describe('validations', () => {
   it.each([
     ['an unknown card', { card: '12345678', amount: '1000' }, 602],
-    ['an inactive card', { card: DEMO_CARDS.blocked.numero.slice(2), amount: '1000' }, 601],
-    ['a number printed twice', { card: DEMO_CARDS.duplicated.numero.slice(2), amount: '1000' }, 602],
+    // Never a card's last digits inside a longer number: that would recharge someone else's card.
+    ["a longer number ending in a card's digits", { card: '48' + ACTIVE_CARD, amount: '1000' }, 602],
+    ['an inactive card', { card: DEMO_CARDS.blocked.numero, amount: '1000' }, 601],
+    ['a number printed twice', { card: DEMO_CARDS.duplicated.numero, amount: '1000' }, 602],
     ['an amount over the maximum', { card: ACTIVE_CARD, amount: '10001' }, 603],
     ['an amount under the minimum', { card: ACTIVE_CARD, amount: '499' }, 604],
   ])('refuses %s with its status', async (_case, fields, status) => {
@@ -287,15 +289,15 @@ describe('the bank pages and the synchronisation', () => {
 });
 
 describe('crediting the fare card', () => {
-  it('adds the amount to the card found by its short or full number, and leaves unknown cards alone', () => {
+  it('adds the amount to the card of exactly that number, and leaves every other number alone', () => {
     const db = openDatabase({ memory: true, dataDir: '' });
     const cards = storeFareCards(db);
     const balance = () => cardsByNumber(db, DEMO_CARDS.owned.numero)[0]!.saldoCentavos;
     const before = balance();
-    cards.credit(DEMO_CARDS.owned.numero.slice(2), 2000, Date.UTC(2026, 11, 20));
-    cards.credit(DEMO_CARDS.owned.numero, 500, Date.UTC(2026, 11, 21));
+    cards.credit(DEMO_CARDS.owned.numero, 2000, Date.UTC(2026, 11, 20));
+    cards.credit('48' + DEMO_CARDS.owned.numero, 500, Date.UTC(2026, 11, 21));
     cards.credit('99999999', 500, Date.UTC(2026, 11, 21));
-    expect(balance()).toBe(before + 250_000);
+    expect(balance()).toBe(before + 200_000);
     db.close();
   });
 });

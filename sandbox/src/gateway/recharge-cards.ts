@@ -10,16 +10,10 @@ export interface FareCards {
   credit(card: string, amount: number, at: number): void;
 }
 
-/**
- * Cards carry the issuer's two-digit prefix in their full number, which the app's eight-character
- * field leaves no room for: a typed number names the card by its full number or by the digits
- * after the prefix. A number that names no card, or several, is unknown.
- */
-const ISSUER_PREFIX = '48';
-
+/** A typed number names the card printed with exactly that number; one that names none, or several, is unknown. */
 function findCard(db: Database, typed: string): FareCard | undefined {
   if (!/^\d+$/.test(typed)) return undefined;
-  const found = [...cardsByNumber(db, typed), ...cardsByNumber(db, ISSUER_PREFIX + typed)];
+  const found = cardsByNumber(db, typed);
   return found.length === 1 ? found[0] : undefined;
 }
 

@@ -11,7 +11,7 @@ afterEach(() => vi.mocked(goto).mockClear());
 
 const CARD = {
   error: 0,
-  nroExternoTarjeta: '4820015731',
+  nroExternoTarjeta: '20015731',
   saldos: [{ saldo: 5 }],
   fechaSaldo: Date.UTC(2023, 6, 12, 11, 5),
 };
@@ -29,7 +29,7 @@ describe('card balance screen', () => {
   it('shows the number, the balance without added decimals and the local date', () => {
     const { view, http } = setup();
     view();
-    expect(screen.getByText('4820015731')).toBeInTheDocument();
+    expect(screen.getByText('20015731')).toBeInTheDocument();
     expect(screen.getByText('$5')).toBeInTheDocument();
     expect(screen.getByText(/Actualizado al:/)).toHaveTextContent('Actualizado al: 12/07/2023 8:05');
     expect(http.requests).toEqual([]);
@@ -53,7 +53,7 @@ describe('card balance screen', () => {
 
   it('logged in: lists the movements in order, each optional line only when given', async () => {
     const { view, http } = setup({ email: 'ana@example.com' });
-    http.onJson(/getMovimientos\/4820015731\?\d+$/, {
+    http.onJson(/getMovimientos\/20015731\?\d+$/, {
       error: 0,
       movimientos: [
         {
@@ -122,6 +122,6 @@ describe('card balance screen', () => {
     view();
     const row = screen.getByText('Tu saldo').parentElement!;
     expect(within(row).getByText('Sin saldo informado')).toBeInTheDocument();
-    expect(screen.getByText('4820015731')).toBeInTheDocument();
+    expect(screen.getByText('20015731')).toBeInTheDocument();
   });
 });

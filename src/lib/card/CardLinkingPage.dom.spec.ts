@@ -24,7 +24,7 @@ function setup(appName = 'ORVENA') {
 
 async function fillForm(documento = '30111222') {
   await fireEvent.input(screen.getByPlaceholderText('Número de Tarjeta'), {
-    target: { value: '4820022946' },
+    target: { value: '20022946' },
   });
   await fireEvent.input(screen.getByLabelText('Fecha del Ticket'), { target: { value: '2026-07-12' } });
   await fireEvent.input(screen.getByLabelText('Hora del Ticket'), { target: { value: '23:59:59' } });
@@ -70,7 +70,7 @@ describe('card linking screen', () => {
     await fireEvent.click(screen.getByRole('button', { name: 'Vincular Tarjeta' }));
     await waitFor(() => expect(goto).toHaveBeenCalledWith('/validateCard'));
     expect(http.last()?.url).toMatch(
-      /^\/api\/rest\/vincularTarjeta\/4820022946\/1783814400000\/HIJO\/LC\/30111222\/la%20de%20Juan%2FPedro%3F\?\d{1,3}$/,
+      /^\/api\/rest\/vincularTarjeta\/20022946\/1783814400000\/HIJO\/LC\/30111222\/la%20de%20Juan%2FPedro%3F\?\d{1,3}$/,
     );
     expect(services.feedback.alerts).toEqual([]);
     expect(services.data.getData(LINK_ANSWER_SLOT)).toMatchObject({ recorridosTarjeta: TRIPS });
@@ -100,7 +100,7 @@ describe('card linking screen', () => {
     if (address) expect(goto).toHaveBeenCalledWith(address);
     else expect(goto).not.toHaveBeenCalled();
     // The form keeps its values for another try.
-    expect(screen.getByPlaceholderText('Número de Tarjeta')).toHaveValue('4820022946');
+    expect(screen.getByPlaceholderText('Número de Tarjeta')).toHaveValue('20022946');
   });
 });
 

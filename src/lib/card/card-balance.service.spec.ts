@@ -16,7 +16,7 @@ describe('card requests', () => {
   it('puts every value into one encoded segment, ends with the milliseconds and sends the cookies', async () => {
     const { platform, service } = setup();
     await service.link({
-      nroTarjeta: '4820022946',
+      nroTarjeta: '20022946',
       fecha: Date.UTC(2026, 6, 12),
       relacion: 'CONYUGE',
       tipoDocumento: 'DNI',
@@ -25,12 +25,12 @@ describe('card requests', () => {
     });
     await service.validate(900022946, 'a/b');
     await service.movements('48/20');
-    await service.balanceWithoutCaptcha('4820015731');
+    await service.balanceWithoutCaptcha('20015731');
     expect(platform.http.requests.map((r) => r.url)).toEqual([
-      '/api/rest/vincularTarjeta/4820022946/1783814400000/CONYUGE/DNI/30111222/La%20azul%20%2F%20de%20mam%C3%A1%3F%20%232?456',
+      '/api/rest/vincularTarjeta/20022946/1783814400000/CONYUGE/DNI/30111222/La%20azul%20%2F%20de%20mam%C3%A1%3F%20%232?456',
       '/api/rest/validarTarjeta/900022946/a%2Fb?456',
       '/api/rest/getMovimientos/48%2F20?456',
-      '/api/rest/getSaldoNoCaptcha/4820015731?456',
+      '/api/rest/getSaldoNoCaptcha/20015731?456',
     ]);
     expect(
       platform.http.requests.every((r) => r.method === 'GET' && r.headers.withCredentials === 'true'),

@@ -10,7 +10,7 @@ import {
 
 describe('card number rule', () => {
   it.each([
-    ['4820015731', true],
+    ['20015731', true],
     ['0', true],
     ['007', true],
     ['', false],
@@ -28,7 +28,7 @@ describe('card number rule', () => {
   it.each([
     ['007', '7'],
     ['000', '0'],
-    ['4820015731', '4820015731'],
+    ['20015731', '20015731'],
     // Longer than a double holds exactly: the digits survive.
     ['12345678901234567890', '12345678901234567890'],
   ])('%j is sent as %j', (typed, sent) => {

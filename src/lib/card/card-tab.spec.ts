@@ -6,7 +6,7 @@ import { SAVED_CARDS_KEY } from './saved-cards';
 
 const ANSWER = {
   error: 0,
-  nroExternoTarjeta: '4820015731',
+  nroExternoTarjeta: '20015731',
   saldos: [{ saldo: 68.82 }],
   fechaSaldo: 1766055900000,
 };
@@ -85,12 +85,12 @@ describe('card tab: the balance query', () => {
     const { model, http, services, goto, captcha, finishRenewals } = setup();
     let answer!: (value: ReturnType<typeof ok>) => void;
     http.on(/getSaldoCaptcha/, () => new Promise((resolve) => (answer = resolve)));
-    model.idTarjeta = '004820015731';
+    model.idTarjeta = '0020015731';
     model.captcha = 'ab/3?';
     model.idTouched = true;
     const done = model.query();
 
-    expect(http.last()?.url).toMatch(/^\/api\/rest\/getSaldoCaptcha\/4820015731\/ab%2F3%3F\?\d{1,3}$/);
+    expect(http.last()?.url).toMatch(/^\/api\/rest\/getSaldoCaptcha\/20015731\/ab%2F3%3F\?\d{1,3}$/);
     await settle();
     expect(services.feedback.loaders.map((l) => l.message)).toEqual(['Un momento por favor...']);
     expect([model.idTarjeta, model.captcha, model.idTouched]).toEqual(['', '', false]);
@@ -203,10 +203,10 @@ describe('card tab: saved numbers of a logged-in user', () => {
     const { model, http, services, goto } = setup({ email: 'ana@example.com' });
     services.platform.keyValue.failWrites = true;
     http.onJson(/getSaldoNoCaptcha/, ANSWER);
-    model.idTarjeta = '4820015731';
+    model.idTarjeta = '20015731';
     await model.query();
     await settle();
     expect(goto).toHaveBeenCalledWith('/cardBalance/1');
-    expect(model.suggestions).toEqual(['4820015731']);
+    expect(model.suggestions).toEqual(['20015731']);
   });
 });
