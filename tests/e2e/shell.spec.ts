@@ -138,6 +138,26 @@ test.describe('offline', () => {
   });
 });
 
+test.describe('offline after a first visit to a nested address', () => {
+  for (const address of ['/home/lineas', '/cardBalance/1']) {
+    test(`the worker installs from ${address} and the app then starts with no network`, async ({
+      page,
+      context,
+      sandbox,
+    }) => {
+      await sandbox.setAdvertisements([]);
+      await page.goto(address);
+      const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+      expect(new URL(scope).pathname).toBe('/');
+
+      await context.setOffline(true);
+      await page.goto('/');
+      await expect(page.getByRole('heading', { name: '¡Bienvenido a ORVENA!' })).toBeVisible();
+      await expect(page.getByRole('list').getByRole('button')).toHaveText(HOME_TILES);
+    });
+  }
+});
+
 test.describe('the system back of the installed web app', () => {
   test.beforeEach(async ({ page, sandbox }) => {
     await sandbox.setAdvertisements([]);
