@@ -2,9 +2,14 @@ import { sveltekit } from '@sveltejs/kit/vite';
 import { SvelteKitPWA } from '@vite-pwa/sveltekit';
 import { svelteTesting } from '@testing-library/svelte/vite';
 import { defineConfig } from 'vitest/config';
-import { existsSync, readdirSync, renameSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
+import type { ChunkingContext } from 'rolldown';
+import type { ManifestEntry } from 'workbox-build';
+
+type SizedEntry = ManifestEntry & { size: number };
 import { resolveBuildSettings } from './editions/index.ts';
 
 // Dates are formatted in local time; tests pin one zone so their expectations hold on any machine.
@@ -38,6 +43,104 @@ function moveWorkerIntoClientOutput(): Plugin {
   };
 }
 
+const KIT_ENTRY = /[\\/]generated[\\/]client-optimized[\\/]app\.js$|[\\/]runtime[\\/]client[\\/]entry\.js$/;
+const KIT_NODE = /[\\/]generated[\\/]client-optimized[\\/]nodes[\\/](\d+)\.js$/;
+const HOME_PAGE = /[\\/]src[\\/]routes[\\/]\+page\.svelte$/;
+
+/**
+ * One chunk for everything the first screen imports statically (the client's entries, the root
+ * layout and error nodes, the node of "/"), instead of some thirty small ones that a phone on mobile
+ * data fetches in several rounds of six. What later screens import alone (the map, the QR library,
+ * the sanitiser, each route) stays in chunks of its own.
+ */
+function firstScreenGroup() {
+  const seen: string[] = [];
+  let closure: Set<string> | undefined;
+  const collect = (ctx: ChunkingContext) => {
+    const found = new Set<string>();
+    const visit = (moduleId: string) => {
+      if (found.has(moduleId)) return;
+      const info = ctx.getModuleInfo(moduleId);
+      if (!info) return;
+      found.add(moduleId);
+      info.importedIds.forEach(visit);
+    };
+    for (const id of seen) {
+      const node = KIT_NODE.exec(id);
+      const isRoot =
+        KIT_ENTRY.test(id) ||
+        (node && (node[1] === '0' || node[1] === '1')) ||
+        (node && ctx.getModuleInfo(id)?.importedIds.some((m) => HOME_PAGE.test(m)));
+      if (isRoot) visit(id);
+    }
+    return found;
+  };
+  return {
+    debugName: 'first-screen',
+    test: (id: string) => {
+      seen.push(id);
+      return true;
+    },
+    name: (id: string, ctx: ChunkingContext) => ((closure ??= collect(ctx)).has(id) ? 'first-screen' : null),
+  };
+}
+
+interface ViteManifestChunk {
+  file: string;
+  imports?: string[];
+  dynamicImports?: string[];
+  css?: string[];
+  isEntry?: boolean;
+}
+
+/** Files reached from `roots` through static imports (with their stylesheets). */
+function staticClosure(manifest: Record<string, ViteManifestChunk>, roots: string[]): Set<string> {
+  const files = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || seen.has(key)) return;
+    seen.add(key);
+    files.add(chunk.file);
+    chunk.css?.forEach((css) => files.add(css));
+    chunk.imports?.forEach(visit);
+  };
+  roots.forEach(visit);
+  return files;
+}
+
+/**
+ * What the web build never loads: the native layer's chunks, and the sample answers, which only a
+ * build switched to them reads (the navigation document is always read). Precaching those costs
+ * every first visit their bytes for nothing.
+ */
+async function webPrecacheOnly(entries: SizedEntry[]): Promise<{ manifest: SizedEntry[] }> {
+  const kitOut = process.env.KIT_OUT_DIR ?? '.svelte-kit';
+  const client = join(kitOut, 'output', 'client');
+  const manifest = JSON.parse(readFileSync(join(client, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    ViteManifestChunk
+  >;
+  const nativeRoots = Object.keys(manifest).filter((key) => /src\/lib\/platform\/native\//.test(key));
+  const otherRoots = Object.keys(manifest).filter(
+    (key) =>
+      !nativeRoots.includes(key) &&
+      (manifest[key]!.isEntry ||
+        Object.values(manifest).some((c) => !nativeRoots.includes(key) && c.dynamicImports?.includes(key))),
+  );
+  const web = staticClosure(manifest, otherRoots);
+  const nativeOnly = [...staticClosure(manifest, nativeRoots)].filter((file) => !web.has(file));
+  const unread = (url: string) => url.startsWith('assets/mocks/') && url !== 'assets/mocks/navigation.json';
+  // As the SvelteKit integration's own transform, which this one replaces: addresses from the app's
+  // base, the page every address falls back to, and the web manifest left to the PWA plugin.
+  const kept = entries
+    .map((e) => ({ ...e, url: e.url.replace(/^client\//, '') }))
+    .filter((e) => !nativeOnly.includes(e.url) && !unread(e.url) && e.url !== 'manifest.webmanifest');
+  const version = readFileSync(join(client, '_app', 'version.json'));
+  kept.push({ url: 'index.html', revision: createHash('md5').update(version).digest('hex'), size: 0 });
+  return { manifest: kept };
+}
+
 export default defineConfig(() => {
   const settings = resolveBuildSettings(process.env);
   return {
@@ -47,6 +150,10 @@ export default defineConfig(() => {
         // The app asks before a new version takes over: the update notice bar activates it.
         registerType: 'prompt',
         injectRegister: false,
+        // From the app's base, not relative to the page: a first visit to /home/lineas would look
+        // for /home/sw.js and never install the worker.
+        base: '/',
+        scope: '/',
         // The same output folder as svelte.config.js, or parallel builds generate each other's worker.
         kit: {
           adapterFallback: 'index.html',
@@ -75,10 +182,16 @@ export default defineConfig(() => {
           globPatterns: ['client/**/*.{js,css,html,ico,png,svg,webp,woff,woff2,otf,ttf,json}'],
           navigateFallbackDenylist: [/^\/(api|gateway|oauth|bank|tiles|sandbox|__sandbox)(\/|$)/],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+          manifestTransforms: [webPrecacheOnly],
         },
       }),
       moveWorkerIntoClientOutput(),
     ],
+    build: {
+      rolldownOptions: {
+        output: { codeSplitting: { groups: [firstScreenGroup()] } },
+      },
+    },
     define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
     server: { host: '127.0.0.1', port: 5173 },
     test: {

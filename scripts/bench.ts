@@ -1,111 +1,124 @@
-// Time from navigation to the home menu's grid on a phone-like profile (CPU slowed 4x), median
-// of cold runs, each beside a floor measured in the same run: a static page, served by the same
-// server, that draws the same home menu with no framework and no requests.
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// Cold start to the painted home grid on a phone (CPU slowed 4x), each figure beside a floor served
+// by the same sandbox in the same rounds: a page with no framework that does the same work the
+// passenger waits for (the configuration round trip with its header, the navigation document, the
+// entries filtered by the configuration's flags, the real pictures, which it preloads as the app
+// does). Paint is read inside the page (element timing of every grid picture); the figure is the
+// last picture painted, from navigation start. Three network profiles; medians with their spread.
+// BENCH_RUNS (default 7) sets the interleaved runs per profile.
+import { existsSync, readFileSync } from 'node:fs';
 import { chromium, type Browser } from '@playwright/test';
 import { startSandbox } from '../sandbox/src/server';
+import {
+  CPU_SLOWDOWN,
+  NETWORK_PROFILES,
+  buildCopy,
+  interleaved,
+  paintedAll,
+  ratio,
+  spread,
+  throttle,
+  watchPaints,
+  type NetworkProfile,
+} from './bench-support';
 import { CHROMIUM_ARGS, findChromium } from './chromium-path.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-const CPU_SLOWDOWN = 4;
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const BUILD = process.env.BUILD_DIR ?? 'build';
 const TILES = 7;
+const GRID_PICTURES = '.grid .tile img';
 
-if (!existsSync('build/index.html')) {
+if (!existsSync(`${BUILD}/index.html`)) {
   console.error('No production build found: run `npm run build` first.');
   process.exit(2);
 }
 
-function dataUri(path: string, type: string): string {
-  return `data:${type};base64,${readFileSync(path).toString('base64')}`;
-}
-
-/** The home menu as plain HTML: header, welcome card, grid of pictures; every picture inline. */
+/** The home menu as one static page: the same requests, the same filtering, the same pictures. */
 function floorPage(): string {
-  const nav = JSON.parse(readFileSync('build/assets/mocks/navigation.json', 'utf8')) as {
-    navegacion: {
-      operation: string;
-      welcome_title: string;
-      welcome_description: string;
-      items: { title: string; image?: string; home?: boolean }[];
-    }[];
+  const nav = JSON.parse(readFileSync(`${BUILD}/assets/mocks/navigation.json`, 'utf8')) as {
+    navegacion: { operation: string; items: { image?: string; home?: boolean }[] }[];
   };
-  const op = nav.navegacion.find((o) => o.operation === 'orvena')!;
-  const img = (name: string) =>
-    dataUri(`build/assets/imgs/${name}`, name.endsWith('.svg') ? 'image/svg+xml' : 'image/png');
-  const tiles = op.items
-    .filter((i) => i.home)
-    .slice(0, TILES)
-    .map(
-      (i) =>
-        `<li><button class="tile"><img src="${img(i.image ?? 'menu_card.png')}" width="50" height="50" alt=""><span>${i.title}</span></button></li>`,
-    )
+  const pictures = nav.navegacion
+    .find((o) => o.operation === 'orvena')!
+    .items.filter((i) => i.home && i.image)
+    .map((i) => i.image!);
+  const preload = ['home_bg.svg', 'grafico_tarjeta.svg', ...pictures]
+    .map((name) => `<link rel="preload" as="image" href="/assets/imgs/${name}">`)
     .join('');
   return `<!doctype html><html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<script>
+const configuration = fetch('/api/rest/getConfiguracion', { headers: { withCredentials: 'true' }, credentials: 'include' })
+  .then((r) => r.json()).catch(() => ({}));
+const navigation = fetch('/assets/mocks/navigation.json').then((r) => r.json());
+</script>${preload}
 <style>body{margin:0;font-family:system-ui,sans-serif;background:#eef2f6}header{background:#0b5cad;color:#fff;padding:14px;text-align:center;font-weight:700}
-main{padding:14px;background:url(${img('home_bg.svg')}) center/cover}.welcome{display:flex;gap:14px;background:#fff;border-radius:14px;padding:14px}
+main{padding:14px;background:url(/assets/imgs/home_bg.svg) center/cover;min-height:80vh}.welcome{display:flex;gap:14px;background:#fff;border-radius:14px;padding:14px}
 .grid{list-style:none;margin:14px 0 0;padding:0;display:grid;grid-template-columns:1fr 1fr;gap:12px}
 .tile{width:100%;height:17vh;display:flex;flex-direction:column;align-items:center;justify-content:center;border:0;border-radius:14px;background:#fff}</style></head>
-<body><header>ORVENA</header><main><section class="welcome"><img src="${img('grafico_tarjeta.svg')}" width="96" height="64" alt="">
-<div><h2>${op.welcome_title}</h2><p>${op.welcome_description}</p></div></section><ul class="grid">${tiles}</ul></main></body></html>`;
+<body><header>ORVENA</header><main><section class="welcome"><img src="/assets/imgs/grafico_tarjeta.svg" width="96" height="64" alt="">
+<div><h2 id="title"></h2><p id="text"></p></div></section><ul class="grid" id="grid"></ul></main>
+<script>
+const FLAGS = [['/virtualCard', 'habilitarTarjetaVirtual'], ['/virtualRecharge', 'habilitarBotonPago'],
+  ['/home/lineas', 'habilitarMapaBuses'], ['/home/cuandoviene', 'habilitarCuandoViene']];
+Promise.all([configuration, navigation]).then(([config, doc]) => {
+  const op = doc.navegacion.find((o) => o.operation === 'orvena');
+  for (const [url, flag] of FLAGS) { const e = op.items.find((i) => i.url === url); if (e) e.enabled = config[flag]; }
+  document.getElementById('title').textContent = op.welcome_title;
+  document.getElementById('text').textContent = op.welcome_description;
+  const grid = document.getElementById('grid');
+  for (const item of op.items.filter((i) => i.enabled && i.home)) {
+    const li = document.createElement('li');
+    li.innerHTML = '<button class="tile"><img width="50" height="50" alt=""><span></span></button>';
+    li.querySelector('img').src = '/assets/imgs/' + item.image;
+    li.querySelector('span').textContent = item.title;
+    grid.append(li);
+  }
+});
+</script></body></html>`;
 }
 
-async function timeToGrid(browser: Browser, url: string): Promise<number> {
+async function timeToGrid(browser: Browser, url: string, profile: NetworkProfile): Promise<number> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
+    viewport: { width: 390, height: 844 },
     serviceWorkers: 'block',
   });
-  await context.route(
-    (u) => u.hostname !== '127.0.0.1',
-    (route) => route.abort(),
-  );
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction((n) => document.querySelectorAll('.grid .tile img').length >= n, TILES, {
-    polling: 'raf',
-    timeout: 30_000,
-  });
-  const ms = await page.evaluate(() => performance.now());
-  await context.close();
-  return ms;
+  try {
+    await context.route(
+      (u) => u.hostname !== '127.0.0.1',
+      (route) => route.abort(),
+    );
+    await watchPaints(context, GRID_PICTURES);
+    const page = await context.newPage();
+    await throttle(context, page, profile);
+    await page.goto(url, { waitUntil: 'commit' });
+    return await paintedAll(page, TILES);
+  } finally {
+    await context.close();
+  }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
-
-const dir = mkdtempSync(join(tmpdir(), 'bench-build-'));
-cpSync('build', dir, { recursive: true });
-writeFileSync(join(dir, 'bench-floor.html'), floorPage());
-const sandbox = await startSandbox({ port: 0, memory: true, buildDir: dir, quiet: true });
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: CHROMIUM_ARGS,
-});
+const copy = buildCopy(BUILD, { 'bench-floor.html': floorPage() });
+const sandbox = await startSandbox({ port: 0, memory: true, buildDir: copy.dir, quiet: true });
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
-  const app: number[] = [];
-  const floor: number[] = [];
-  await timeToGrid(browser, sandbox.url + '/'); // warm the server, not the browser: every run has its own context
-  for (let run = 0; run < RUNS; run++) {
-    app.push(await timeToGrid(browser, sandbox.url + '/'));
-    floor.push(await timeToGrid(browser, sandbox.url + '/bench-floor.html'));
+  console.log(
+    `Cold start to the home grid painted (the last of its ${TILES} pictures), CPU slowed ${CPU_SLOWDOWN}x, ` +
+      `${RUNS} interleaved runs per profile; median (lowest–highest) in ms:`,
+  );
+  for (const profile of NETWORK_PROFILES) {
+    const { app, floor } = await interleaved(
+      {
+        app: () => timeToGrid(browser, sandbox.url + '/', profile),
+        floor: () => timeToGrid(browser, sandbox.url + '/bench-floor.html', profile),
+      },
+      RUNS,
+    );
+    console.log(`  ${profile.title}`);
+    console.log(`    app    ${spread(app)}`);
+    console.log(`    floor  ${spread(floor)}`);
+    console.log(`    app/floor  ${ratio(app, floor)}`);
   }
-  const a = median(app);
-  const f = median(floor);
-  console.log(
-    `Navigation to the home menu's grid, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} cold runs:`,
-  );
-  console.log(`  app    ${a.toFixed(0).padStart(6)} ms   (runs: ${app.map((v) => v.toFixed(0)).join(', ')})`);
-  console.log(
-    `  floor  ${f.toFixed(0).padStart(6)} ms   (runs: ${floor.map((v) => v.toFixed(0)).join(', ')})`,
-  );
-  console.log(`  ratio  ${(a / f).toFixed(2)} (aim: at most 1.5)`);
 } finally {
   await browser.close();
   await sandbox.close();
-  rmSync(dir, { recursive: true, force: true });
+  copy.remove();
 }

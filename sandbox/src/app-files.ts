@@ -30,6 +30,8 @@ export async function serveAppFiles(app: FastifyInstance, buildDir: string): Pro
     // The build may appear after the sandbox started (npm run build in another terminal).
     suppressWarning: true,
     cacheControl: false,
+    // The build leaves .br and .gz beside each text file, as a real host of the app would serve them.
+    preCompressed: true,
     setHeaders(reply, filePath) {
       reply.header('cache-control', cacheControlFor(relative(buildDir, filePath).split(sep).join('/')));
     },

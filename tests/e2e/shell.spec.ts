@@ -137,3 +137,68 @@ test.describe('offline', () => {
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 });
+
+test.describe('offline after a first visit to a nested address', () => {
+  for (const address of ['/home/lineas', '/cardBalance/1']) {
+    test(`the worker installs from ${address} and the app then starts with no network`, async ({
+      page,
+      context,
+      sandbox,
+    }) => {
+      await sandbox.setAdvertisements([]);
+      await page.goto(address);
+      const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+      expect(new URL(scope).pathname).toBe('/');
+
+      await context.setOffline(true);
+      await page.goto('/');
+      await expect(page.getByRole('heading', { name: '¡Bienvenido a ORVENA!' })).toBeVisible();
+      await expect(page.getByRole('list').getByRole('button')).toHaveText(HOME_TILES);
+    });
+  }
+});
+
+test.describe('the system back of the installed web app', () => {
+  test.beforeEach(async ({ page, sandbox }) => {
+    await sandbox.setAdvertisements([]);
+    // What an installed app's window reports: no browser controls, the back button walks the history.
+    await page.addInitScript(() => {
+      const query = window.matchMedia.bind(window);
+      window.matchMedia = (media) =>
+        media.includes('display-mode: standalone')
+          ? ({ ...query('all'), media, matches: true } as MediaQueryList)
+          : query(media);
+    });
+  });
+
+  test('follows the app rules: the launch screen goes to /menu, /menu asks to exit, other screens go to /menu', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('list').getByRole('button')).toHaveText(HOME_TILES);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/menu$/);
+    const exit = page.getByRole('alertdialog').filter({ hasText: '¿Desea salir de la aplicación?' });
+    await page.goBack();
+    await expect(exit).toBeVisible();
+    await exit.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(exit).toBeHidden();
+    await page.goBack();
+    await expect(exit).toBeVisible();
+    await exit.getByRole('button', { name: 'Cancelar' }).click();
+
+    await page.getByRole('list').getByRole('button', { name: 'Mapa de Líneas' }).click();
+    await expect(page).toHaveURL(/\/home\/lineas$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/menu$/);
+    await expect(page.getByRole('heading', { name: '¡Bienvenido a ORVENA!' })).toBeVisible();
+
+    // A screen whose header goes back to the screen before still does so, past the app's entry.
+    await page.getByRole('list').getByRole('button', { name: 'Tarifas' }).click();
+    await expect(page).toHaveURL(/\/rates$/);
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect(page).toHaveURL(/\/menu$/);
+    await page.goBack();
+    await expect(exit).toBeVisible();
+  });
+});

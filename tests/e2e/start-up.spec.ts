@@ -55,3 +55,30 @@ test.describe('launch', () => {
     });
   }
 });
+
+test('a configuration answer later than 10 s still fills the home menu and the side menu', async ({
+  page,
+  sandbox,
+}) => {
+  await sandbox.setAdvertisements([]);
+  await page.clock.install();
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**${CONFIG}`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  const tiles = page.getByRole('list').getByRole('button');
+  await expect(page.getByRole('heading', { level: 1, name: 'ORVENA' })).toBeVisible();
+  await page.clock.runFor(12_000);
+  await expect(tiles).toHaveCount(0);
+
+  release();
+  await expect(page.getByRole('heading', { name: '¡Bienvenido a ORVENA!' })).toBeVisible();
+  await expect(tiles).toContainText(['Consulta de Saldo', 'Mapa de Líneas', 'Abono QR']);
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
+  await expect(
+    page.getByRole('dialog', { name: 'Menú principal' }).getByRole('button', { name: 'Mapa de Líneas' }),
+  ).toBeVisible();
+});

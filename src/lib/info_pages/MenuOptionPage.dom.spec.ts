@@ -80,7 +80,7 @@ describe('menu option page layouts', () => {
   });
 
   it('back goes to the screen before, or to the home menu when the app was opened here', async () => {
-    const back = vi.spyOn(history, 'back').mockImplementation(() => undefined);
+    const back = vi.spyOn(history, 'go').mockImplementation(() => undefined);
     show(undefined);
     await fireEvent.click(screen.getByRole('button', { name: 'Volver' }));
     expect(nav.goto).toHaveBeenLastCalledWith('/menu');
@@ -91,7 +91,7 @@ describe('menu option page layouts', () => {
     expect(back).not.toHaveBeenCalled();
     afterNavigate({ type: 'goto' });
     await fireEvent.click(screen.getByRole('button', { name: 'Volver' }));
-    expect(back).toHaveBeenCalledOnce();
+    expect(back).toHaveBeenCalledExactlyOnceWith(-1);
     back.mockRestore();
   });
 });

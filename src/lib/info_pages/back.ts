@@ -1,4 +1,5 @@
 import { afterNavigate, goto } from '$app/navigation';
+import { historyBack } from '$lib/shell/history-back';
 
 /**
  * The back action of a screen: the screen before it, or the home menu when the app was opened
@@ -11,7 +12,7 @@ export function backToPrevious(): () => void {
     if (type !== 'enter') cameFromApp = true;
   });
   return () => {
-    if (cameFromApp) history.back();
+    if (cameFromApp) historyBack();
     else void goto('/menu');
   };
 }

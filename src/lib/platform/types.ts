@@ -142,6 +142,11 @@ export interface AppLifecycle {
   ready(): Promise<void>;
   /** The hardware back button; the web has none, so the handler is never called there. */
   onBackButton(handler: () => void): Unsubscribe;
+  /**
+   * True in an installed web app, whose system back button walks the browser history instead of
+   * calling `onBackButton`; the app then guards its history itself. Absent where there is no such case.
+   */
+  backWalksHistory?(): boolean;
   onPause(handler: () => void): Unsubscribe;
   onResume(handler: () => void): Unsubscribe;
   exitApp(): Promise<void>;

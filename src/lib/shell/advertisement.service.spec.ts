@@ -3,7 +3,7 @@ import { createFakePlatform } from '$lib/platform/fakes';
 import { Backend } from '$lib/services/backend';
 import { MessageService } from '$lib/services/message.service';
 import { FeedbackHost } from '$lib/ui/feedback.svelte';
-import { ADVERTISEMENT_MS, AdvertisementService } from './advertisement.service';
+import { AdvertisementService } from './advertisement.service';
 
 const URL = '/api/rest/anuncios/APP';
 
@@ -30,7 +30,7 @@ describe('advertisements', () => {
     expect(host.modals.map((m) => [m.props.contenido, m.options.backdropDismiss])).toEqual([
       ['<p>B</p>', false],
     ]);
-    vi.advanceTimersByTime(ADVERTISEMENT_MS - 1);
+    vi.advanceTimersByTime(3_999);
     expect(host.modals).toHaveLength(1);
     vi.advanceTimersByTime(1);
     expect(host.modals).toHaveLength(0);

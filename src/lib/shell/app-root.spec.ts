@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '$lib/platform/fakes';
 import { testServices } from '$lib/test-support/services';
-import { AppRootController, NETWORK_CHECK_MS } from './app-root.svelte';
+import { AppRootController } from './app-root.svelte';
 import type { NavigationItem } from './navigation';
 
 const entry = (title: string, url: string, access: NavigationItem['access']): NavigationItem => ({
@@ -65,6 +65,59 @@ afterEach(() => {
 });
 
 describe('launch', () => {
+  it('constructs, then runs the ready steps in order, the navigation document only once the configuration settled', async () => {
+    const { platform, services, root } = setup();
+    const order: string[] = [];
+    const record = <T extends object>(target: T, method: keyof T & string, name: string = method) => {
+      const original = (target[method] as (...a: unknown[]) => unknown).bind(target);
+      vi.spyOn(target, method as never).mockImplementation(((...args: unknown[]) => {
+        order.push(name);
+        return original(...args);
+      }) as never);
+    };
+    let settle!: () => void;
+    const configuration = new Promise<false>((resolve) => (settle = () => resolve(false)));
+    vi.spyOn(services.constants, 'getConfiguracion').mockImplementation(() => {
+      order.push('configuration');
+      return configuration;
+    });
+    const timer = vi.spyOn(globalThis, 'setTimeout');
+    record(platform.lifecycle, 'ready');
+    record(platform.lifecycle, 'onBackButton');
+    record(platform.network, 'onDisconnect');
+    record(platform.network, 'onConnect');
+    record(platform.lifecycle, 'lockPortrait');
+    record(platform.push, 'subscribe', 'push');
+    record(platform.device, 'getIdentity', 'device');
+    record(platform.http, 'setServerTrustMode', 'trust');
+    record(platform.lifecycle, 'hideSplash', 'splash');
+    record(services.advertisements, 'getAnuncios', 'advertisements');
+    record(platform.location, 'isLocationEnabled', 'location');
+    record(platform.update, 'checkForUpdate', 'update');
+    record(services.navigation, 'loadNavigation', 'navigation');
+
+    root.start();
+    // The first network check is the one timer of the construction, between back button and connectivity.
+    expect(timer.mock.calls.filter(([, ms]) => ms === 2000)).toHaveLength(1);
+    expect(order.slice(0, 5)).toEqual(['ready', 'onBackButton', 'onDisconnect', 'onConnect', 'lockPortrait']);
+    await flush();
+    // (The position request that follows the location check asks again on its own.)
+    expect(order.slice(5, 13)).toEqual([
+      'configuration',
+      'push',
+      'device',
+      'trust',
+      'splash',
+      'advertisements',
+      'location',
+      'update',
+    ]);
+    expect(order).not.toContain('navigation');
+    settle();
+    await flush();
+    expect(order.at(-1)).toBe('navigation');
+  });
+
   it('runs the ready sequence: configuration then menus, device, trust, splash, position, update check', async () => {
     const { platform, services, root } = setup();
     root.start();
@@ -172,7 +225,7 @@ describe('connectivity', () => {
     const { platform, services, host, root } = setup();
     platform.network.status = { connected: type !== 'none', connectionType: type };
     root.start();
-    await vi.advanceTimersByTimeAsync(NETWORK_CHECK_MS - 1);
+    await vi.advanceTimersByTimeAsync(1_999);
     expect(host.toasts).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(host.toasts.map((t) => t.message)).toEqual(toast ? [toast] : []);
@@ -213,7 +266,7 @@ describe('connectivity', () => {
     const stop = root.start();
     stop();
     platform.network.goOffline();
-    await vi.advanceTimersByTimeAsync(NETWORK_CHECK_MS);
+    await vi.advanceTimersByTimeAsync(2_000);
     expect(host.toasts).toEqual([]);
     expect(platform.network.disconnect.size).toBe(0);
   });
@@ -249,6 +302,28 @@ describe('back button', () => {
     platform.lifecycle.pressBack();
     expect(router.visited).toEqual([target]);
     expect(heard).toEqual(event ? [event] : []);
+  });
+
+  it("a screen's own back action comes first while hooked; what it leaves unhandled follows the rules", () => {
+    const { platform, router, root } = setup('/home/lineas');
+    root.start();
+    let handle = true;
+    const pressed: string[] = [];
+    const unhook = root.onBack(() => {
+      pressed.push('screen');
+      return handle;
+    });
+    platform.lifecycle.pressBack();
+    expect([pressed, router.visited]).toEqual([['screen'], []]);
+    handle = false;
+    platform.lifecycle.pressBack();
+    expect([pressed, router.visited]).toEqual([['screen', 'screen'], ['/menu']]);
+    unhook();
+    platform.lifecycle.pressBack();
+    expect([pressed, router.visited]).toEqual([
+      ['screen', 'screen'],
+      ['/menu', '/menu'],
+    ]);
   });
 });
 

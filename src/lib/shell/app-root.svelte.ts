@@ -6,9 +6,14 @@ import { rootTexts } from './texts';
 export const NETWORK_CHECK_MS = 2000;
 export const WIFI_NOTICE_MS = 2000;
 
+/** A screen's own back action; returns true when it handled the press, so the app's rules do not run. */
+export type BackAction = () => boolean;
+
 export interface Router {
   goto(url: string): void;
   currentPath(): string;
+  /** Where the app cannot close itself (the web), leaves its history after the exit was confirmed. */
+  leaveApp?(): void;
 }
 
 /**
@@ -23,6 +28,8 @@ export class AppRootController {
   previousStatus: 'Online' | 'Offline' | undefined;
 
   readonly #cleanup: (() => void)[] = [];
+  /** The screens' own back actions, the latest first. */
+  readonly #backActions: BackAction[] = [];
 
   constructor(
     private readonly services: Services,
@@ -43,7 +50,7 @@ export class AppRootController {
   start(): () => void {
     const { platform } = this.services;
     this.initializeApp();
-    this.#track(platform.lifecycle.onBackButton(() => this.onBackButton()));
+    this.#track(platform.lifecycle.onBackButton(() => this.back()));
     const timer = setTimeout(() => void this.checkNetwork(), NETWORK_CHECK_MS);
     this.#cleanup.push(() => clearTimeout(timer));
     this.#track(platform.network.onDisconnect(() => this.onDisconnect()));
@@ -160,6 +167,25 @@ export class AppRootController {
     if (connectionType !== 'wifi') void this.services.messages.showAlert('', rootTexts.noWifiAlert);
   }
 
+  /**
+   * Lets a screen answer the back press itself (a dialog it closes, a return it announces) while it
+   * is shown; whatever it leaves unhandled follows the app's rules. Returns the unhook.
+   */
+  onBack(action: BackAction): Unsubscribe {
+    this.#backActions.unshift(action);
+    return () => {
+      const at = this.#backActions.indexOf(action);
+      if (at >= 0) this.#backActions.splice(at, 1);
+    };
+  }
+
+  /** Every back press: the hardware button, and the system back of the installed web app. */
+  back(): void {
+    if (this.#backActions.some((action) => action())) return;
+    this.onBackButton();
+  }
+
+  /** The app-wide rules of the back press. */
   onBackButton(): void {
     const path = this.router.currentPath();
     const { events, messages, settings, platform } = this.services;
@@ -172,8 +198,12 @@ export class AppRootController {
           rootTexts.ok,
         ])
         .then((answer) => {
-          if (answer === rootTexts.ok) void platform.lifecycle.exitApp();
-          else this.exitBack = true;
+          if (answer !== rootTexts.ok) {
+            this.exitBack = true;
+            return;
+          }
+          void platform.lifecycle.exitApp();
+          this.router.leaveApp?.();
         });
     } else if (path.startsWith('/cardBalance')) {
       events.publish('returnedFromCardBalance');

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAssetReader } from '$lib/platform/fakes';
 import type { MenuInfoEntry } from '$lib/services/configuration';
 import type { NavigationDocument, NavigationItem } from './navigation';
-import { NavigationService, WAIT_LIMIT_MS } from './navigation.service';
+import { NavigationService } from './navigation.service';
 
 const item = (url: string, extra: Partial<NavigationItem> = {}): NavigationItem => ({
   title: url,
@@ -146,10 +146,33 @@ describe('waiting for the document', () => {
     const { service } = setup([], {}, false, { error: 3, navegacion: [] });
     let menu: NavigationItem[] | undefined;
     void service.getHomeMenu().then((m) => (menu = m));
-    await vi.advanceTimersByTimeAsync(WAIT_LIMIT_MS - 500);
+    await vi.advanceTimersByTimeAsync(9_999);
     expect(menu).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(1);
     expect(menu).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('looks every 500 ms', async () => {
+    const { service } = setup([item('/home/tarjeta')]);
+    let menu: NavigationItem[] | undefined;
+    void service.getHomeMenu().then((m) => (menu = m));
+    await vi.advanceTimersByTimeAsync(1_200);
+    service.navigation = [item('/home/tarjeta')];
+    await vi.advanceTimersByTimeAsync(299);
+    expect(menu).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(urls(menu!)).toEqual(['/home/tarjeta']);
+  });
+
+  it('tells when the document was applied, however late', async () => {
+    const { service } = setup([item('/home/tarjeta')]);
+    let loaded = false;
+    void service.loaded().then(() => (loaded = true));
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(loaded).toBe(false);
+    await service.loadNavigation();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loaded).toBe(true);
   });
 });

@@ -32,6 +32,8 @@ export class NavigationService {
   /** Waiting readers look again as soon as a load ends, not only at their next 500 ms check. */
   readonly #wakeUps = new Set<() => void>();
   #document: Promise<AssetResult<NavigationDocument>> | undefined;
+  #markLoaded!: () => void;
+  readonly #loaded = new Promise<void>((resolve) => (this.#markLoaded = resolve));
 
   constructor(
     private readonly assets: AssetReader,
@@ -89,6 +91,7 @@ export class NavigationService {
       });
     }
     this.navigation = navigation;
+    this.#markLoaded();
     return navigation;
   }
 
@@ -96,6 +99,14 @@ export class NavigationService {
   updateEnabled(url: string, flag: boolean | undefined): void {
     const entry = this.operationSelected?.items.find((item) => item.url === url);
     if (entry) entry.enabled = flag;
+  }
+
+  /**
+   * Resolves once the document has been applied, however late: a reader whose 10 s wait ran out
+   * (a slow configuration answer holds the document back) fills its menu then.
+   */
+  loaded(): Promise<void> {
+    return this.#loaded;
   }
 
   /** The entries of the home grid, once the document is there; an empty list after 10 s without it. */

@@ -3,11 +3,16 @@ import type { AppRootController } from './app-root.svelte';
 
 const KEY = Symbol('shell');
 
-export function provideShell(root: Pick<AppRootController, 'menuOpen'>): void {
+/** What screens use of the root: the side menu's switch and the hook for their own back action. */
+export type Shell = Pick<AppRootController, 'menuOpen' | 'onBack'>;
+
+export function provideShell(root: Shell): void {
   setContext(KEY, root);
 }
 
-/** Lets a screen's header open the side menu. */
-export function getShell(): Pick<AppRootController, 'menuOpen'> {
-  return getContext<Pick<AppRootController, 'menuOpen'>>(KEY) ?? { menuOpen: false };
+const detached: Shell = { menuOpen: false, onBack: () => () => {} };
+
+/** Lets a screen's header open the side menu, and a screen hook its own back action (`onBack`). */
+export function getShell(): Shell {
+  return getContext<Shell>(KEY) ?? detached;
 }

@@ -6,7 +6,13 @@ interface LockableOrientation {
   lock?(orientation: 'portrait'): Promise<void>;
 }
 
-/** The web has no back button and cannot close itself; pause and resume follow page visibility. */
+/** Display modes of an installed web app, whose window has no browser controls of its own. */
+const INSTALLED = '(display-mode: standalone), (display-mode: fullscreen), (display-mode: minimal-ui)';
+
+/**
+ * The web has no back button; an installed app's system back walks the history, which the shell
+ * guards. A page closes itself only where the browser allows. Pause and resume follow visibility.
+ */
 export class BrowserAppLifecycle implements AppLifecycle {
   constructor(private readonly doc: Document = globalThis.document) {}
 
@@ -21,6 +27,12 @@ export class BrowserAppLifecycle implements AppLifecycle {
     return () => {};
   }
 
+  backWalksHistory(): boolean {
+    const view = this.doc.defaultView;
+    const iosStandalone = (view?.navigator as { standalone?: boolean } | undefined)?.standalone === true;
+    return iosStandalone || view?.matchMedia?.(INSTALLED).matches === true;
+  }
+
   onPause(handler: () => void): Unsubscribe {
     return this.#onVisibility('hidden', handler);
   }
@@ -30,7 +42,8 @@ export class BrowserAppLifecycle implements AppLifecycle {
   }
 
   async exitApp(): Promise<void> {
-    console.log('*** exit requested: a web page cannot close itself');
+    // Browsers close only windows that a script opened, and some installed apps' windows.
+    this.doc.defaultView?.close();
   }
 
   /** Most browsers refuse outside full screen; the page then simply turns with the device. */

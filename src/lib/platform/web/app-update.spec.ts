@@ -56,12 +56,12 @@ function setup(workers: Workers | 'no registration' | 'no service workers' = { a
 }
 
 describe('ServiceWorkerAppUpdate', () => {
-  it('registers the worker once, at once', async () => {
+  it("registers the worker once, when the page has loaded (not competing with the first screen's files)", async () => {
     const { register, update } = setup();
     await update.checkForUpdate();
     await update.startFlexibleUpdate(notice);
     expect(register).toHaveBeenCalledOnce();
-    expect(register.mock.calls[0]?.[0]).toMatchObject({ immediate: true });
+    expect(register.mock.calls[0]?.[0]).toMatchObject({ immediate: false });
   });
 
   it.each([

@@ -37,8 +37,10 @@ export class ServiceWorkerAppUpdate implements AppUpdate {
     this.#bar = bar;
     this.#nav = nav;
     // Registered here rather than on the first check: the worker also keeps the app working offline.
+    // Not immediately: the worker's install downloads the whole app, which would compete with the
+    // first screen on a slow link; the page's load event comes once the first screen has its files.
     this.#activate = nav.serviceWorker
-      ? register({ immediate: true, onNeedRefresh: () => this.#ready() })
+      ? register({ immediate: false, onNeedRefresh: () => this.#ready() })
       : undefined;
   }
 

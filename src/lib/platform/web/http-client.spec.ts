@@ -16,6 +16,44 @@ function client(answer: (call: Call) => Promise<Response> | Response, timeoutMs 
 afterEach(() => vi.useRealTimers());
 
 describe('web HTTP client', () => {
+  it('hands the request the page started early to the first identical one, once; others go out', async () => {
+    const early = [
+      {
+        url: '/api/rest/getConfiguracion',
+        headers: { withCredentials: 'true' },
+        response: Promise.resolve(new Response('{"error":0,"early":true}')),
+      },
+    ];
+    const calls: string[] = [];
+    const fetchImpl = (async (url: string) => {
+      calls.push(url);
+      return new Response('{"error":0}');
+    }) as unknown as typeof fetch;
+    const http = new FetchHttpClient(fetchImpl, 30_000, early);
+    const other = await http.get('/api/rest/getConfiguracion', {}, {});
+    const first = await http.get('/api/rest/getConfiguracion', {}, { withCredentials: 'true' });
+    const again = await http.get('/api/rest/getConfiguracion', {}, { withCredentials: 'true' });
+    expect([other, first, again].map((r) => r.ok && r.response.data)).toEqual([
+      '{"error":0}',
+      '{"error":0,"early":true}',
+      '{"error":0}',
+    ]);
+    expect(calls).toHaveLength(2);
+  });
+
+  it('an early request that failed or never answers is a transport failure or a time-out', async () => {
+    vi.useFakeTimers();
+    const make = (response: Promise<Response | null>) =>
+      new FetchHttpClient(undefined, 30_000, [{ url: '/c', headers: {}, response }]);
+    expect(await make(Promise.resolve(null)).get('/c', {}, {})).toMatchObject({
+      ok: false,
+      kind: 'transport',
+    });
+    const silent = make(new Promise(() => {})).get('/c', {}, {});
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await silent).toMatchObject({ ok: false, kind: 'timeout' });
+  });
+
   it('answers with status, headers and the body as text, sending cookies along', async () => {
     const { calls, http } = client(() => new Response('{"error":0}', { headers: { 'x-a': '1' } }));
     const result = await http.get('/api/rest/getConfiguracion', {}, { withCredentials: 'true' });

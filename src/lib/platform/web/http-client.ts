@@ -37,6 +37,16 @@ function headerRecord(headers: globalThis.Headers): Headers {
 }
 
 /**
+ * A request that the page started before any script of the app had arrived (index.html does so for
+ * the configuration), handed to the first identical request the app makes instead of a second one.
+ */
+export interface EarlyRequest {
+  url: string;
+  headers: Headers;
+  response: Promise<Response | null>;
+}
+
+/**
  * The browser's fetch. The browser keeps the back-end's cookies itself; `credentials: 'include'`
  * makes it send them to the sandbox or a reverse proxy on another origin too.
  */
@@ -44,10 +54,15 @@ export class FetchHttpClient implements HttpClient {
   #format: BodyFormat = 'json';
   readonly #objectUrls = new Set<string>();
 
+  readonly #early: EarlyRequest[];
+
   constructor(
     private readonly fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init),
     private readonly timeoutMs = REQUEST_TIMEOUT_MS,
-  ) {}
+    early: EarlyRequest[] = [],
+  ) {
+    this.#early = [...early];
+  }
 
   setDataSerializer(format: BodyFormat): void {
     this.#format = format;
@@ -75,11 +90,11 @@ export class FetchHttpClient implements HttpClient {
         headers['Content-Type'] = encoded.type;
       }
     }
-    const fetched = await this.#fetch(withQuery(url, options.params), {
-      method: options.method,
-      headers,
-      body,
-    });
+    const address = withQuery(url, options.params);
+    const early = options.method === 'GET' ? this.#takeEarly(address, headers) : undefined;
+    const fetched = early
+      ? await this.#settle(early.response.then((r) => r ?? Promise.reject(new Error('early request failed'))))
+      : await this.#fetch(address, { method: options.method, headers, body });
     if (!fetched.ok) return fetched.failure;
     const { response } = fetched;
     let data: string;
@@ -126,22 +141,41 @@ export class FetchHttpClient implements HttpClient {
     return { ok: true };
   }
 
-  async #fetch(
+  /** The early request for exactly this address and these headers, once. */
+  #takeEarly(url: string, headers: Headers): EarlyRequest | undefined {
+    const same = (a: Headers, b: Headers) =>
+      Object.keys(a).length === Object.keys(b).length && Object.entries(a).every(([k, v]) => b[k] === v);
+    const at = this.#early.findIndex((e) => e.url === url && same(e.headers, headers));
+    return at < 0 ? undefined : this.#early.splice(at, 1)[0];
+  }
+
+  #fetch(
     url: string,
     init: RequestInit,
   ): Promise<{ ok: true; response: Response } | { ok: false; failure: HttpResult & { ok: false } }> {
     const controller = new AbortController();
+    return this.#settle(
+      this.fetchImpl(url, { ...init, credentials: 'include', signal: controller.signal }),
+      () => controller.abort(),
+    );
+  }
+
+  /** A response, or the failure it came to; past the time-out the request counts as failed. */
+  async #settle(
+    pending: Promise<Response>,
+    abort: () => void = () => {},
+  ): Promise<{ ok: true; response: Response } | { ok: false; failure: HttpResult & { ok: false } }> {
     let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, this.timeoutMs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        timedOut = true;
+        abort();
+        reject(new Error('time-out'));
+      }, this.timeoutMs);
+    });
     try {
-      const response = await this.fetchImpl(url, {
-        ...init,
-        credentials: 'include',
-        signal: controller.signal,
-      });
+      const response = await Promise.race([pending, late]);
       return { ok: true, response };
     } catch (error) {
       return timedOut

@@ -8,7 +8,7 @@ import { OverlayBrowserWindow } from './browser-window';
 import { BrowserDeviceInfo } from './device-info';
 import { NoFiles } from './files';
 import { LazyHtmlDisplay } from './lazy-html-display';
-import { FetchHttpClient } from './http-client';
+import { FetchHttpClient, type EarlyRequest } from './http-client';
 import { LazyMapLoader } from './map/map-loader';
 import { LazyQrRenderer } from './qr-renderer';
 import { BrowserKeyValueStore, BrowserTextStore } from './key-value-store';
@@ -18,12 +18,16 @@ import { BrowserPushNotifications } from './push';
 import { BrowserSystemBrowser } from './system-browser';
 import { UpdateNoticeBar } from './update-notice-bar';
 
+/** What index.html asked for before the app's scripts had arrived (scripts/finish-build.ts). */
+const earlyRequests = (): EarlyRequest[] =>
+  (globalThis as { __earlyRequests?: EarlyRequest[] }).__earlyRequests ?? [];
+
 export function createWebPlatform(assetBase: string): Platform {
   const keyValue = new BrowserKeyValueStore();
   const systemBrowser = new BrowserSystemBrowser();
   return {
     kind: 'web',
-    http: new FetchHttpClient(),
+    http: new FetchHttpClient(undefined, undefined, earlyRequests()),
     keyValue,
     text: new BrowserTextStore(),
     assets: new FetchAssetReader(assetBase),
