@@ -1,7 +1,19 @@
 import adapter from '@sveltejs/adapter-static';
 import { vitePreprocess } from '@sveltejs/vite-plugin-svelte';
+import { tsImport } from 'tsx/esm/api';
 
 const buildDir = process.env.BUILD_DIR ?? 'build';
+
+// The policy follows the build's settings, so it is read from the same modules the build uses.
+const { resolveBuildSettings } = await tsImport('./editions/index.ts', import.meta.url);
+const { contentSecurityDirectives } = await tsImport(
+  './editions/content-security-policy.ts',
+  import.meta.url,
+);
+const paymentForm = await tsImport('./src/lib/recharge/payment-form.ts', import.meta.url);
+const windowScripts = Object.entries(paymentForm)
+  .filter(([name, value]) => name.endsWith('_SCRIPT') && typeof value === 'string')
+  .map(([, value]) => value);
 
 /** @type {import('@sveltejs/kit').Config} */
 export default {
@@ -12,5 +24,10 @@ export default {
     adapter: adapter({ fallback: 'index.html', pages: buildDir, assets: buildDir, strict: true }),
     outDir: process.env.KIT_OUT_DIR ?? '.svelte-kit',
     alias: { $editions: 'editions' },
+    // Hashes, not nonces: the static build and the native bundle carry the policy in a meta tag.
+    csp: {
+      mode: 'hash',
+      directives: contentSecurityDirectives(resolveBuildSettings(process.env), windowScripts),
+    },
   },
 };

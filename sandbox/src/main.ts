@@ -2,10 +2,12 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { demoAccounts } from '../seed/demo-accounts';
-import { DEFAULT_BUILD_DIR, DEFAULT_PORT, startSandbox } from './server';
+import { DEFAULT_BUILD_DIR, DEFAULT_PORT, parsePublicOrigin, startSandbox } from './server';
 
 function usage(message: string): never {
-  console.error(`${message}\nUso: npm run sandbox -- [--port N] [--memory] [--test-controls] [--quiet]`);
+  console.error(
+    `${message}\nUso: npm run sandbox -- [--port N] [--public-origin URL] [--memory] [--test-controls] [--quiet | --log-json]`,
+  );
   process.exit(2);
 }
 
@@ -17,6 +19,8 @@ try {
       memory: { type: 'boolean', default: false },
       'test-controls': { type: 'boolean', default: false },
       quiet: { type: 'boolean', default: false },
+      'log-json': { type: 'boolean', default: false },
+      'public-origin': { type: 'string' },
     },
   }));
 } catch (error) {
@@ -25,6 +29,15 @@ try {
 
 const port = values.port === undefined ? DEFAULT_PORT : Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) usage(`Puerto inválido: ${values.port}`);
+const publicOrigin = values['public-origin'];
+if (publicOrigin !== undefined) {
+  try {
+    parsePublicOrigin(publicOrigin);
+  } catch {
+    usage(`Origen público inválido (esquema, host y puerto, sin ruta): ${publicOrigin}`);
+  }
+}
+if (values.quiet && values['log-json']) usage('--quiet y --log-json no van juntos.');
 
 let sandbox;
 try {
@@ -33,6 +46,8 @@ try {
     memory: values.memory,
     testControls: values['test-controls'],
     quiet: values.quiet,
+    logJson: values['log-json'],
+    publicOrigin,
   });
 } catch (error) {
   const code = (error as NodeJS.ErrnoException).code;
@@ -44,8 +59,11 @@ try {
   process.exit(1);
 }
 
-console.log(`Sandbox: ${sandbox.url}`);
-console.log(`Qué incluye: ${sandbox.url}/sandbox/`);
+const origin = sandbox.origin;
+console.log(`Sandbox: ${origin}`);
+if (origin !== sandbox.url) console.log(`Escucha en ${sandbox.url}`);
+console.log(`Datos de demostración (cuentas, tarjetas, tarjetas del banco): ${origin}/sandbox/`);
+console.log(`Correo saliente: ${origin}/sandbox/outbox`);
 if (values.memory) console.log('Estado en memoria: se pierde al detener el sandbox.');
 if (values['test-controls']) console.log(`Controles de prueba activos en ${sandbox.url}/__sandbox/`);
 if (!existsSync(join(DEFAULT_BUILD_DIR, 'index.html'))) {
@@ -59,6 +77,11 @@ const accounts = demoAccounts();
 if (accounts.length === 0) console.log('  (ninguna todavía)');
 for (const account of accounts)
   console.log(`  ${account.email}  ${account.password}  ${account.description}`);
+console.log(
+  values.quiet
+    ? '\nSin registro de solicitudes (--quiet).'
+    : `\nUna línea por solicitud${values['log-json'] ? ' en JSON' : ''}, sin secretos ni datos personales:`,
+);
 
 const running = sandbox;
 let stopping = false;

@@ -28,11 +28,6 @@ export function isControlPath(path: string): boolean {
   return path === CONTROLS_PREFIX || path.startsWith(CONTROLS_PREFIX + '/');
 }
 
-/** The origin the client used to reach us, so the addresses we hand out work from wherever it stands. */
-export function originOf(request: { protocol: string; host: string }): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 /** Addresses the seeded configuration hands out; the routes that serve them use the same constants. */
 export const TERMS_PAGE = 'sandbox/terminos'; // relative to the back-end's base address
 export const PROVIDER_TERMS_PDF = '/bank/terminos-y-condiciones.pdf';

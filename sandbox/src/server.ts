@@ -4,14 +4,17 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { serveAppFiles } from './app-files';
+import { guardBodies } from './bodies';
+import { logRequests, type LogFormat, type LogWriter } from './console-log';
 import { backend } from './backend';
 import { bank } from './bank';
 import type { SandboxContext } from './context';
 import { FaultRegistry } from './faults';
 import { gateway } from './gateway';
+import { clearLimits, createLimits } from './limits';
 import { overviewRoutes } from './overview';
-import { pathOf } from './paths';
 import { RequestLog } from './request-log';
+import { sendSecurityHeaders } from './security-headers';
 import { openDatabase, reseed } from './state/database';
 import { testControls } from './test-controls';
 import { tileRoutes } from './tiles';
@@ -26,12 +29,24 @@ export interface SandboxOptions {
   buildDir?: string;
   /** Default: `<repo>/.sandbox`. */
   dataDir?: string;
+  /** No line per request (the start-up lines of main.ts still print). */
   quiet?: boolean;
+  /** One JSON record per request instead of a short line. */
+  logJson?: boolean;
+  /** Where the request lines go; default stdout. */
+  logWriter?: LogWriter;
+  /**
+   * The address passengers reach the sandbox at (a reverse proxy, another host name), without a
+   * trailing slash. Default: where it listens.
+   */
+  publicOrigin?: string;
 }
 
 export interface RunningSandbox {
-  /** `http://127.0.0.1:PORT`, without a trailing slash. */
+  /** `http://127.0.0.1:PORT`, without a trailing slash: where it listens. */
   url: string;
+  /** The address it hands out: `publicOrigin`, or `url`. */
+  origin: string;
   close(): Promise<void>;
 }
 
@@ -39,13 +54,19 @@ export const DEFAULT_PORT = 8100;
 export const DEFAULT_BUILD_DIR = fileURLToPath(new URL('../../build', import.meta.url));
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../../.sandbox', import.meta.url));
 
-/** Request lines only: headers, bodies and queries may carry credentials. */
-const logger = {
-  serializers: {
-    req: (req: { method: string; url: string }) => ({ method: req.method, path: pathOf(req.url) }),
-    res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
-  },
-};
+function logFormat(options: SandboxOptions): LogFormat {
+  if (options.quiet) return 'none';
+  return options.logJson ? 'json' : 'lines';
+}
+
+/** `http://host[:port]` and nothing more, or an error that says what is wrong with it. */
+export function parsePublicOrigin(text: string): string {
+  const url = new URL(text);
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.href !== `${url.origin}/`) {
+    throw new Error(`not an origin (scheme, host and port only): ${text}`);
+  }
+  return url.origin;
+}
 
 /** The whole sandbox, ready for `inject()` or `listen()`. */
 export async function buildSandbox(options: SandboxOptions = {}): Promise<FastifyInstance> {
@@ -53,20 +74,26 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
   const db = openDatabase({ memory: options.memory ?? false, dataDir: options.dataDir ?? DEFAULT_DATA_DIR });
   const faults = new FaultRegistry();
   const requests = new RequestLog();
+  const limits = createLimits();
   const ctx: SandboxContext = {
     db,
     faults,
     requests,
     testControls: options.testControls ?? false,
+    origin: options.publicOrigin
+      ? parsePublicOrigin(options.publicOrigin)
+      : `http://127.0.0.1:${options.port || DEFAULT_PORT}`,
+    limits,
     reset() {
       faults.clear();
       requests.clear();
+      clearLimits(limits);
       reseed(db);
     },
   };
 
   const app = Fastify({
-    logger: options.quiet ? false : logger,
+    logger: false,
     // A request held by a "hang" fault must not keep close() waiting.
     forceCloseConnections: true,
   });
@@ -75,6 +102,14 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
 
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody);
+  guardBodies(app);
+  sendSecurityHeaders(app);
+  logRequests(
+    app,
+    logFormat(options),
+    options.logWriter ?? ((line) => process.stdout.write(line)),
+    () => `Sandbox: ${ctx.origin} · datos de demostración: ${ctx.origin}/sandbox/`,
+  );
 
   watchTraffic(app, ctx);
 
@@ -97,5 +132,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     throw error;
   }
   const { port } = app.server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}`, close: () => app.close() };
+  const url = `http://127.0.0.1:${port}`;
+  if (!options.publicOrigin) app.sandboxContext.origin = url;
+  return { url, origin: app.sandboxContext.origin, close: () => app.close() };
 }

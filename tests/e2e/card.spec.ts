@@ -64,9 +64,8 @@ test.describe('balance query without login', () => {
     await expect(page.getByRole('heading', { name: 'Últimos Movimientos' })).toHaveCount(0);
     await expectAccessible(page);
 
-    const sent = await sandbox.lastRequest(
-      `/api/rest/getSaldoCaptcha/${DEMO_CARDS.owned.numero}/${encodeURIComponent(captcha.toLowerCase())}`,
-    );
+    // The request log hides captcha answers; the balance on screen shows the sandbox took this one.
+    const sent = await sandbox.lastRequest(`/api/rest/getSaldoCaptcha/${DEMO_CARDS.owned.numero}/[redacted]`);
     expect(sent?.url).toMatch(/\?\d{1,3}$/);
     expect(await sandbox.requests(`/api/rest/getMovimientos/${DEMO_CARDS.owned.numero}`)).toHaveLength(0);
 

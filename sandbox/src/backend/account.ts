@@ -1,7 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
 import { escapeHtml, htmlPage } from '../html';
-import { originOf, pathOf } from '../paths';
+import { pathOf } from '../paths';
 import {
   accountByDocument,
   accountByEmail,
@@ -16,7 +17,9 @@ import {
   validationToken,
   type Account,
 } from '../state/account-store';
+import { clientOf, tooManyRequests } from '../limits';
 import { sendMail } from '../state/mail-store';
+import { hashPassword, verifyPassword } from '../state/passwords';
 import { createSession, setSessionAccount, setSessionCaptcha } from '../state/session-store';
 import {
   isDocument,
@@ -65,6 +68,9 @@ function registrationCode(body: Body): number {
   return 0;
 }
 
+/** Checked against when the address names no account: a hash of a password nobody has. */
+const UNKNOWN_ACCOUNT_HASH = hashPassword(randomBytes(16).toString('hex'));
+
 const RESET_PATH = '/rest/restablecerContrasena/';
 
 /** E-mail, document type and number: exactly three segments, each decoded on its own. */
@@ -89,8 +95,21 @@ export function accountRoutes(api: FastifyInstance, ctx: SandboxContext): void {
 
   api.post('/rest/login', async (request, reply) => {
     const body = bodyOf(request);
-    const account = typeof body.email === 'string' ? accountByEmail(ctx.db, body.email) : undefined;
-    if (!account || !(await checkPassword(ctx.db, account.id, text(body.clave)))) return { error: 1 };
+    const email = text(body.email);
+    const { loginFailuresPerAccount: perAccount, loginFailuresPerClient: perClient } = ctx.limits;
+    const client = clientOf(request);
+    const account = email ? accountByEmail(ctx.db, email) : undefined;
+    // An unknown address costs the same hashing as a known one, so timing tells neither apart.
+    const right = account
+      ? await checkPassword(ctx.db, account.id, text(body.clave))
+      : await verifyPassword(text(body.clave), UNKNOWN_ACCOUNT_HASH);
+    // Held back on the address typed, known or not, so the answer tells no account apart either.
+    if (perAccount.exhausted(email.toLowerCase()) || perClient.exhausted(client)) return { error: 98 };
+    if (!account || !right) {
+      perAccount.add(email.toLowerCase());
+      perClient.add(client);
+      return { error: 1 };
+    }
     const refused = REFUSED_STATUS[account.status];
     if (refused) return { error: refused };
     // A fresh session at every login, so a session id known before it cannot ride on it.
@@ -100,7 +119,11 @@ export function accountRoutes(api: FastifyInstance, ctx: SandboxContext): void {
     return userRecord(account);
   });
 
-  api.post('/rest/usuarioInternal/procesarRegistro', async (request) => {
+  api.post('/rest/usuarioInternal/procesarRegistro', async (request, reply) => {
+    const perClient = ctx.limits.registrationsPerClient;
+    const client = clientOf(request);
+    if (perClient.exhausted(client)) return tooManyRequests(reply, perClient.retryAfterS(client));
+    perClient.add(client);
     const body = bodyOf(request);
     const code = registrationCode(body);
     if (code !== 0) return { error: code };
@@ -120,7 +143,7 @@ export function accountRoutes(api: FastifyInstance, ctx: SandboxContext): void {
       documento: body.documento as string,
       status: 'unvalidated',
     });
-    const link = `${originOf(request)}/api/cuenta/validar/${validationToken(ctx.db, account.id)}`;
+    const link = `${ctx.origin}/api/cuenta/validar/${validationToken(ctx.db, account.id)}`;
     sendMail(ctx.db, {
       recipient: account.email,
       subject: 'Confirmá tu cuenta',
@@ -143,6 +166,10 @@ export function accountRoutes(api: FastifyInstance, ctx: SandboxContext): void {
 
   // Read from the raw path: a route parameter has a length limit, and an e-mail may be long.
   api.get('/rest/restablecerContrasena/*', async (request, reply) => {
+    const perClient = ctx.limits.resetRequestsPerClient;
+    const client = clientOf(request);
+    if (perClient.exhausted(client)) return tooManyRequests(reply, perClient.retryAfterS(client));
+    perClient.add(client);
     const segments = resetSegments(pathOf(request.url));
     if (!segments) return reply.code(404).send({ error: 404 });
     const [email, tipo, documento] = segments;
@@ -156,7 +183,7 @@ export function accountRoutes(api: FastifyInstance, ctx: SandboxContext): void {
       recipient: account.email,
       subject: 'Restablecimiento de contraseña',
       body: `Hola ${account.nombre}: pediste restablecer tu contraseña. Abrí el enlace para elegir una nueva. Si no lo pediste, ignorá este correo.`,
-      link: `${originOf(request)}/api/cuenta/restablecer/${token}`,
+      link: `${ctx.origin}/api/cuenta/restablecer/${token}`,
     });
     return { error: 0 };
   });

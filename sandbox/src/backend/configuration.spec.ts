@@ -36,13 +36,11 @@ describe('configuration document', () => {
     });
   });
 
-  it('hands out addresses on the origin the caller used, and serves them', async () => {
-    const doc = (
-      await app.inject({ url: '/api/rest/getConfiguracion', headers: { host: '127.0.0.1:4321' } })
-    ).json();
-    expect(doc.urlPrincipalMapas).toBe('http://127.0.0.1:4321/tiles/{z}/{x}/{y}.png');
+  it("hands out addresses on the sandbox's own origin, and serves them", async () => {
+    const doc = (await app.inject({ url: '/api/rest/getConfiguracion' })).json();
+    expect(doc.urlPrincipalMapas).toBe('http://127.0.0.1:8100/tiles/{z}/{x}/{y}.png');
     const pdfUrl = new URL(doc.url_tyc_MacroClick as string);
-    expect(pdfUrl.origin).toBe('http://127.0.0.1:4321');
+    expect(pdfUrl.origin).toBe('http://127.0.0.1:8100');
 
     const pdf = await app.inject({ url: pdfUrl.pathname });
     expect(pdf.headers['content-type']).toBe('application/pdf');

@@ -1,16 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { htmlPage } from '../html';
-import { originOf, TERMS_PAGE } from '../paths';
+import { TERMS_PAGE } from '../paths';
 import { readConfiguration } from '../state/configuration-store';
 
 /** Stored as paths on our own origin; the app expects absolute addresses for these. */
 const ABSOLUTE_ADDRESS_FIELDS = ['url_tyc_MacroClick', 'urlPrincipalMapas', 'urlSecundariaMapas'];
 
 export function configurationRoutes(api: FastifyInstance, ctx: SandboxContext): void {
-  api.get('/rest/getConfiguracion', async (request) => {
+  api.get('/rest/getConfiguracion', async () => {
     const document = readConfiguration(ctx.db);
-    const origin = originOf(request);
+    const origin = ctx.origin;
     for (const field of ABSOLUTE_ADDRESS_FIELDS) {
       const value = document[field];
       if (typeof value === 'string' && value.startsWith('/')) document[field] = origin + value;

@@ -10,6 +10,7 @@ import {
   storeActivationCode,
   takeActivationCode,
 } from '../state/qr-pass-store';
+import { tooManyRequests } from '../limits';
 import { loggedInUser } from './session';
 
 export const ACTIVATION_CODE_LIFETIME_MS = 15 * 60 * 1000;
@@ -65,25 +66,33 @@ export function qrPassRoutes(api: FastifyInstance, ctx: SandboxContext): void {
     })),
   );
 
-  api.post(
-    '/rest/obtenerCodigoActivacion',
-    withUser((account, request) => {
-      const body = bodyOf(request);
-      const nro = cardNumber(body.nroTarjeta);
-      const device = deviceId(body.idDispositivo);
-      if (nro === undefined || device === undefined) return { error: CODE.badInput };
-      if (!cardOfAccount(ctx.db, account.id, nro)) return { error: CODE.cardNotUsers };
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      storeActivationCode(ctx.db, nro, device, code, Date.now() + ACTIVATION_CODE_LIFETIME_MS);
-      sendMail(ctx.db, {
-        recipient: account.email,
-        subject: 'Código de activación de tu abono QR',
-        body: `Tu código de activación para asociar la tarjeta ${nro} a tu celular es ${code}. Vence en 15 minutos.`,
-        link: null,
-      });
-      return { error: CODE.ok, resultadoExitoso: true };
-    }),
-  );
+  /** Mails a fresh code; each code answers one check, so the codes mailed bound the guesses. */
+  const mailActivationCode = (account: Account, request: FastifyRequest) => {
+    const body = bodyOf(request);
+    const nro = cardNumber(body.nroTarjeta);
+    const device = deviceId(body.idDispositivo);
+    if (nro === undefined || device === undefined) return { error: CODE.badInput };
+    if (!cardOfAccount(ctx.db, account.id, nro)) return { error: CODE.cardNotUsers };
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    storeActivationCode(ctx.db, nro, device, code, Date.now() + ACTIVATION_CODE_LIFETIME_MS);
+    ctx.limits.activationCodesPerAccount.add(String(account.id));
+    sendMail(ctx.db, {
+      recipient: account.email,
+      subject: 'Código de activación de tu abono QR',
+      body: `Tu código de activación para asociar la tarjeta ${nro} a tu celular es ${code}. Vence en 15 minutos.`,
+      link: null,
+    });
+    return { error: CODE.ok, resultadoExitoso: true };
+  };
+
+  api.post('/rest/obtenerCodigoActivacion', async (request, reply) => {
+    const account = loggedInUser(request);
+    if (!account) return { error: CODE.noSession };
+    const perAccount = ctx.limits.activationCodesPerAccount;
+    const key = String(account.id);
+    if (perAccount.exhausted(key)) return tooManyRequests(reply, perAccount.retryAfterS(key));
+    return mailActivationCode(account, request);
+  });
 
   api.post(
     '/rest/asociarTarjetaDispositivo',

@@ -3,10 +3,23 @@ import type { RechargeTransaction } from '../gateway/transaction-store';
 
 const BANK = 'Banco Lapacho S.A.';
 
-function dateTime(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
+/** The operation's clock, which the passenger's app shows too; never the server's own zone. */
+const OPERATION_TIME_ZONE = 'America/Argentina/Buenos_Aires';
+
+const RECEIPT_TIME = new Intl.DateTimeFormat('es-AR', {
+  timeZone: OPERATION_TIME_ZONE,
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** `dd/MM/yyyy HH:mm` on the operation's clock. */
+export function receiptDateTime(ms: number): string {
+  const part = Object.fromEntries(RECEIPT_TIME.formatToParts(ms).map((p) => [p.type, p.value]));
+  return `${part.day}/${part.month}/${part.year} ${part.hour}:${part.minute}`;
 }
 
 /** The payment receipt, one A6 page drawn for the transaction. */
@@ -27,7 +40,7 @@ export async function receiptPdf(t: RechargeTransaction): Promise<Uint8Array> {
 
   const rows: [string, string][] = [
     ['Operación', String(t.id)],
-    ['Fecha', dateTime(t.paidAt ?? t.createdAt)],
+    ['Fecha', receiptDateTime(t.paidAt ?? t.createdAt)],
     ['Concepto', `Recarga de tarjeta ${t.card}`],
     ['Medio de pago', `Tarjeta terminada en ${t.paidWith ?? '----'}`],
     ['Importe', `$ ${t.amount}`],

@@ -21,13 +21,44 @@ function sameText(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
-function tokenModel(db: Database, now: () => number): ClientCredentialsModel {
-  const registered = sandboxGatewayClient();
+/** `application/x-www-form-urlencoded` decoding of one value; undefined when it is malformed. */
+function formDecoded(value: string): string | undefined {
+  try {
+    return decodeURIComponent(value.replace(/\+/g, ' '));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * RFC 6749 §2.3.1 form-encodes the client's name and password before they go into the Basic
+ * header; many clients (the app among them) send them raw. Either form of the registered pair passes.
+ */
+function isRegisteredClient(
+  registered: GatewayClient,
+  clientId: string,
+  clientSecret: string | undefined,
+): boolean {
+  const matches = (id: string | undefined, secret: string | undefined) =>
+    id !== undefined &&
+    sameText(id, registered.username) &&
+    (clientSecret === undefined || (secret !== undefined && sameText(secret, registered.password)));
+  return (
+    matches(clientId, clientSecret) ||
+    matches(formDecoded(clientId), clientSecret === undefined ? undefined : formDecoded(clientSecret))
+  );
+}
+
+export interface GatewayClient {
+  username: string;
+  password: string;
+}
+
+function tokenModel(db: Database, now: () => number, registered: GatewayClient): ClientCredentialsModel {
   return {
     async getClient(clientId, clientSecret) {
-      if (!sameText(clientId, registered.username)) return false;
-      if (clientSecret !== undefined && !sameText(clientSecret, registered.password)) return false;
-      return { id: clientId, grants: GRANTS };
+      if (!isRegisteredClient(registered, clientId, clientSecret)) return false;
+      return { id: registered.username, grants: GRANTS };
     },
     async getUserFromClient(client) {
       return { client: client.id as string };
@@ -85,14 +116,17 @@ export function tokenRoutes(
   tokens: FastifyInstance,
   ctx: SandboxContext,
   now: () => number = Date.now,
+  registered: GatewayClient = sandboxGatewayClient(),
 ): TokenService {
   const server = new OAuth2Server({
-    model: tokenModel(ctx.db, now),
+    model: tokenModel(ctx.db, now, registered),
     accessTokenLifetime: TOKEN_LIFETIME_S,
     allowBearerTokensInQueryString: false,
   });
 
   tokens.post('/token', async (request, reply) => {
+    // RFC 6749 §5.1: no cache keeps a token answer, nor its refusal.
+    reply.header('cache-control', 'no-store').header('pragma', 'no-cache');
     const response = new OAuthResponse();
     try {
       await server.token(oauthRequest(request), response, {
@@ -100,12 +134,13 @@ export function tokenRoutes(
         requireClientAuthentication: { client_credentials: true },
       });
     } catch (error) {
+      // RFC 6749 §5.2: a client refused after authenticating by a header hears which scheme to use.
+      if (error instanceof OAuthError && error.code === 401) {
+        reply.header('www-authenticate', 'Basic realm="gateway", charset="UTF-8"');
+      }
       return sendOAuthError(reply, error);
     }
-    return reply
-      .code(response.status ?? 200)
-      .header('cache-control', 'no-store')
-      .send(response.body);
+    return reply.code(response.status ?? 200).send(response.body);
   });
 
   return {

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
 import { escapeHtml, htmlPage } from '../html';
-import { originOf } from '../paths';
 import { MAX_RECHARGE, MERCHANT_BRANCH, MIN_RECHARGE, RECHARGE_AMOUNTS } from '../../seed/recharge';
 import type { FareCards } from './recharge-cards';
 import type { TokenService } from './token-service';
@@ -116,7 +115,7 @@ export function transactionRoutes(
     if (amount < MIN_RECHARGE) return refuse(reply, REFUSAL.underMin, 'amount under the minimum');
 
     const t = openTransaction(ctx.db, { email, card, amount, now: now() });
-    const origin = originOf(request);
+    const origin = ctx.origin;
     return {
       token: t.id,
       guid: t.guid,

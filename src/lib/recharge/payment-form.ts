@@ -74,7 +74,8 @@ export function pageAsDataUrl(html: string): string {
 }
 
 // Scripts run in the bank's pages. They are fixed texts: nothing from a page, an address or an
-// answer is ever spliced into them.
+// answer is ever spliced into them. The build's content security policy allows each exported
+// *_SCRIPT by the hash of its text, and no other inline script.
 
 /** The bank's terms link opens its document outside the window instead of navigating it. */
 export const TERMS_LINK_SCRIPT = `(function () {

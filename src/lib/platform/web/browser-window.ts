@@ -123,10 +123,15 @@ export class OverlayBrowserWindow implements BrowserWindow {
       onLoadStop: (handler) => loadStop.add(handler),
       onExit: (handler) => exit.add(handler),
       executeScript: async (code) => {
-        const win = sameOriginWindow() as (Window & { Function: FunctionConstructor }) | undefined;
+        const win = sameOriginWindow();
         if (!win) return false;
+        // A script element, not eval: the content security policy lets exactly the app's fixed
+        // window scripts run, by the hash of their text, and nothing else.
         try {
-          new win.Function(code)();
+          const script = win.document.createElement('script');
+          script.textContent = code;
+          win.document.documentElement.append(script);
+          script.remove();
           return true;
         } catch (error) {
           console.warn('*** script in browser window failed', String(error));
