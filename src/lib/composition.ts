@@ -75,6 +75,7 @@ export function compose(platform: Platform, settings: BuildSettings): Services {
       files: platform.files,
       lifecycle: platform.lifecycle,
       settings,
+      messages,
     }),
     navigation: new NavigationService(platform.assets, constants, settings, utils),
     advertisements: new AdvertisementService(backend, messages),

@@ -3,8 +3,7 @@ import { DEMO_CARDS } from '../../sandbox/seed/cards';
 import { expect, expectAccessible, test } from './fixtures';
 import type { SandboxClient } from './sandbox-client';
 import { logIn } from './support/account';
-
-const CAPTCHA_PICTURE = '/api/captcha.png';
+import { CAPTCHA_PICTURE, captchaPicture, checkedCaptcha, shownCaptcha } from './support/captcha';
 
 test.beforeEach(async ({ sandbox }) => {
   await sandbox.setAdvertisements([]);
@@ -12,10 +11,10 @@ test.beforeEach(async ({ sandbox }) => {
 
 const captchaDownloads = async (sandbox: SandboxClient) => (await sandbox.requests(CAPTCHA_PICTURE)).length;
 
-/** The card tab with its captcha picture on screen, so the sandbox holds the text it shows. */
+/** The card tab with its captcha picture on screen. */
 async function openCardTab(page: Page): Promise<void> {
   await page.goto('/home/tarjeta');
-  await expect(page.getByRole('img', { name: 'Código de verificación' })).toHaveAttribute('src', /.+/);
+  await expect(captchaPicture(page)).toHaveAttribute('src', /.+/);
 }
 
 /** From the home menu, by tapping: a reload would forget the login. */
@@ -24,9 +23,10 @@ async function tapCardTab(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Tu tarjeta' })).toBeVisible();
 }
 
+/** Types the number and the captcha: the given text, or what the picture on screen shows. */
 async function queryWithCaptcha(page: Page, sandbox: SandboxClient, numero: string, captcha?: string) {
   await page.getByPlaceholder('Número de tarjeta').fill(numero);
-  await page.getByPlaceholder('Ingrese Código').fill(captcha ?? (await sandbox.currentCaptcha()));
+  await page.getByPlaceholder('Ingrese Código').fill(captcha ?? (await shownCaptcha(page, sandbox)));
   await page.getByRole('button', { name: 'Buscar Tarjeta' }).click();
 }
 
@@ -52,7 +52,11 @@ test.describe('balance query without login', () => {
     await expect(page.getByText('Si inicia sesión no es necesario el código de verificación')).toBeVisible();
     await expectAccessible(page);
 
-    const captcha = await sandbox.currentCaptcha();
+    const captcha = await shownCaptcha(page, sandbox);
+    // The download names its client parameter in the query; it alone carries the header.
+    const download = (await sandbox.requests(CAPTCHA_PICTURE)).at(-1)!;
+    expect(download.url).toMatch(/^\/api\/captcha\.png\?time=\d{1,3}&responseType=blob$/);
+    expect(download.headers.withcredentials).toBe('true');
     // Typed in lower case, with leading zeros that a number does not keep.
     await queryWithCaptcha(page, sandbox, '00' + DEMO_CARDS.owned.numero, captcha.toLowerCase());
 
@@ -68,6 +72,7 @@ test.describe('balance query without login', () => {
       `/api/rest/getSaldoCaptcha/${DEMO_CARDS.owned.numero}/${encodeURIComponent(captcha.toLowerCase())}`,
     );
     expect(sent?.url).toMatch(/\?\d{1,3}$/);
+    expect(sent?.headers).not.toHaveProperty('withcredentials');
     expect(await sandbox.requests(`/api/rest/getMovimientos/${DEMO_CARDS.owned.numero}`)).toHaveLength(0);
 
     // One renewal followed the answer; going back makes another.
@@ -77,14 +82,57 @@ test.describe('balance query without login', () => {
     await expect(page).toHaveURL(/\/home$/);
     await expect.poll(() => captchaDownloads(sandbox)).toBe(afterAnswer + 1);
 
-    // The renewed captcha is the one the reopened tab shows and the back-end checks.
+    // The reopened tab shows the picture the back-end checks.
     await tapCardTab(page);
-    await expect(page.getByRole('img', { name: 'Código de verificación' })).toHaveAttribute('src', /.+/);
+    expect(await shownCaptcha(page, sandbox)).toBe(await checkedCaptcha(page));
     await queryWithCaptcha(page, sandbox, DEMO_CARDS.withTrips.numero);
     await expect(page.getByText('$124.1', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Ver movimientos' }).click();
     await expect(page).toHaveURL(/\/login$/);
   });
+
+  /** The captcha downloads of the page: answered, and still on their way. */
+  function pictureTraffic(page: Page) {
+    let asked = 0;
+    let answered = 0;
+    const isPicture = (url: string) => new URL(url).pathname === CAPTCHA_PICTURE;
+    page.on('request', (request) => void (isPicture(request.url()) && asked++));
+    page.on('requestfinished', (request) => void (isPicture(request.url()) && answered++));
+    page.on('requestfailed', (request) => void (isPicture(request.url()) && answered++));
+    return { answered: () => answered, settled: () => asked === answered };
+  }
+
+  for (const way of ['the back button', "the browser's back"] as const) {
+    test(`back from the balance by ${way} on a slow network: the picture shown is the one checked`, async ({
+      page,
+      sandbox,
+    }) => {
+      const pictures = pictureTraffic(page);
+      await openCardTab(page);
+      await queryWithCaptcha(page, sandbox, DEMO_CARDS.owned.numero);
+      await expect(page).toHaveURL(/\/cardBalance\/1$/);
+      // The renewal after the answer has come.
+      await expect.poll(() => pictures.answered() >= 2 && pictures.settled()).toBe(true);
+      const beforeReturn = pictures.answered();
+
+      // The return's renewal is slow to come.
+      await sandbox.fault({ path: CAPTCHA_PICTURE, delayMs: 1500, times: 1 });
+      if (way === 'the back button') {
+        await page.getByRole('button', { name: 'Volver' }).click();
+        await tapCardTab(page);
+      } else {
+        await page.goBack();
+        await expect(page).toHaveURL(/\/home\/tarjeta$/);
+      }
+      // The return's renewal and the picture of the tab shown on return, both answered.
+      await expect
+        .poll(() => pictures.answered() >= beforeReturn + 2 && pictures.settled(), { timeout: 10_000 })
+        .toBe(true);
+      expect(await shownCaptcha(page, sandbox)).toBe(await checkedCaptcha(page));
+      await queryWithCaptcha(page, sandbox, DEMO_CARDS.withTrips.numero);
+      await expect(page.getByText('$124.1', { exact: true })).toBeVisible();
+    });
+  }
 
   test('a wrong captcha shows its text, empties the form and brings a new picture', async ({
     page,
@@ -92,7 +140,7 @@ test.describe('balance query without login', () => {
   }) => {
     await openCardTab(page);
     const before = await captchaDownloads(sandbox);
-    const picture = page.getByRole('img', { name: 'Código de verificación' });
+    const picture = captchaPicture(page);
     const oldSource = await picture.getAttribute('src');
 
     await queryWithCaptcha(page, sandbox, DEMO_CARDS.owned.numero, 'ZZZZZ');
@@ -147,14 +195,13 @@ test.describe('balance query without login', () => {
     await openCardTab(page);
     await queryWithCaptcha(page, sandbox, '123');
     await expectAlert(page, 'Tarjeta', 'La tarjeta 123 no existe o es inválida');
-    await expect(page.getByRole('img', { name: 'Código de verificación' })).toHaveAttribute('src', /.+/);
     await queryWithCaptcha(page, sandbox, DEMO_CARDS.duplicated.numero);
     await expectAlert(page, 'Tarjeta', 'Número de Tarjeta Duplicada');
   });
 
   test('a transport failure names the app in its toast and keeps the captcha', async ({ page, sandbox }) => {
     await openCardTab(page);
-    const captcha = await sandbox.currentCaptcha();
+    const captcha = await shownCaptcha(page, sandbox);
     const downloads = await captchaDownloads(sandbox);
     await sandbox.fault({
       path: `/api/rest/getSaldoCaptcha/${DEMO_CARDS.owned.numero}/${captcha}`,

@@ -1,13 +1,22 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/svelte';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { goto } from '$app/navigation';
+import { beforeNavigate, goto } from '$app/navigation';
 import { failure } from '$lib/platform/fakes';
 import { servicesContext } from '$lib/services/context';
 import { testServices } from '$lib/test-support/services';
 import CardBalancePage from './CardBalancePage.svelte';
 
-vi.mock('$app/navigation', () => ({ goto: vi.fn(async () => {}) }));
-afterEach(() => vi.mocked(goto).mockClear());
+vi.mock('$app/navigation', () => ({ goto: vi.fn(async () => {}), beforeNavigate: vi.fn() }));
+afterEach(() => {
+  vi.mocked(goto).mockClear();
+  vi.mocked(beforeNavigate).mockClear();
+});
+
+/** Leaves the screen as the router would, by the given kind of navigation. */
+function leave(type: 'popstate' | 'goto' | 'link') {
+  for (const [callback] of vi.mocked(beforeNavigate).mock.calls)
+    callback({ type, willUnload: false } as Parameters<typeof callback>[0]);
+}
 
 const CARD = {
   error: 0,
@@ -104,6 +113,18 @@ describe('card balance screen', () => {
     await fireEvent.click(screen.getByRole('button', { name: 'Volver' }));
     expect(heard).toHaveBeenCalledTimes(1);
     expect(goto).toHaveBeenCalledWith('/home');
+  });
+
+  it("the browser's back is a return too; leaving by a link or the app's own navigation is not", () => {
+    const { view, services } = setup();
+    const heard = vi.fn();
+    services.events.on('returnedFromCardBalance', heard);
+    view();
+    leave('goto');
+    leave('link');
+    expect(heard).not.toHaveBeenCalled();
+    leave('popstate');
+    expect(heard).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -61,11 +61,13 @@ function objectReply<T>(reply: Reply<T>): Reply<T> {
   return reply.ok && !isObject(reply.body) ? { ok: false, kind: 'not-json' } : reply;
 }
 
-const GET = { suffix: true, withCredentials: true } as const;
+// Card requests carry the session cookie only: no header of their own, so no CORS preflight.
+const GET = { suffix: true } as const;
 
 /** The card requests, the saved card numbers, and the return from the balance screen. */
 export class CardBalanceService {
   #returnSubscriptions: Unsubscribe[] = [];
+  #returnRenewal: Promise<void> | undefined;
 
   constructor(
     private readonly backend: Backend,
@@ -135,14 +137,25 @@ export class CardBalanceService {
 
   /**
    * Runs `renew` once when the passenger leaves the balance screen. Held here, not by the card tab:
-   * the tab goes when the app navigates to the balance screen, the return must still be heard.
+   * the tab goes when the app navigates to the balance screen, the return must still be heard, and
+   * the tab shown on return must know that a renewal is under way (`returnRenewal`).
    */
-  renewOnReturn(renew: () => void): void {
+  renewOnReturn(renew: () => Promise<void>): void {
     this.#returnSubscriptions.push(
       this.events.on('returnedFromCardBalance', () => {
         for (const unsubscribe of this.#returnSubscriptions.splice(0)) unsubscribe();
-        renew();
+        const run = renew();
+        this.#returnRenewal = run;
+        const done = () => {
+          if (this.#returnRenewal === run) this.#returnRenewal = undefined;
+        };
+        void run.then(done, done);
       }),
     );
+  }
+
+  /** The captcha renewal that the return from the balance screen started, while it runs. */
+  get returnRenewal(): Promise<void> | undefined {
+    return this.#returnRenewal;
   }
 }
