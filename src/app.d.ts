@@ -3,7 +3,12 @@ import type { BuildSettings } from '$lib/services/build-settings';
 declare global {
   /** The chosen edition's settings, fixed when the app is built. */
   const __BUILD_SETTINGS__: BuildSettings;
-  namespace App {}
+  namespace App {
+    interface PageState {
+      /** The entry is a root of navigation (the menu after a login): no going back from it. */
+      navigationRoot?: boolean;
+    }
+  }
 }
 
 export {};

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_CARDS } from '../../sandbox/seed/cards';
 import { expect, expectAccessible, test } from './fixtures';
 import type { SandboxClient } from './sandbox-client';
-import { logIn } from './support/account';
+import { DEMO, logIn } from './support/account';
 import { CAPTCHA_PICTURE, captchaPicture, checkedCaptcha, shownCaptcha } from './support/captcha';
 
 test.beforeEach(async ({ sandbox }) => {
@@ -89,6 +89,16 @@ test.describe('balance query without login', () => {
     await expect(page.getByText('$124.1', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Ver movimientos' }).click();
     await expect(page).toHaveURL(/\/login$/);
+
+    // The login makes the menu the root: the browser's back returns neither to it nor to the balance.
+    await page.getByPlaceholder('Email').fill(DEMO.email);
+    await page.getByPlaceholder('Contraseña').fill(DEMO.password);
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await expect(page).toHaveURL(/\/menu$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/menu$/);
+    await expect(page.getByRole('heading', { name: /^¡Bienvenido/ })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Saldo Tarjeta' })).toHaveCount(0);
   });
 
   /** The captcha downloads of the page: answered, and still on their way. */

@@ -8,7 +8,8 @@ import ResetPasswordPage from './ResetPasswordPage.svelte';
 import SigninPage from './SigninPage.svelte';
 
 const goto = vi.hoisted(() => vi.fn(async () => undefined));
-vi.mock('$app/navigation', () => ({ goto, afterNavigate: () => undefined }));
+vi.mock('$app/navigation', () => ({ goto, afterNavigate: () => undefined, beforeNavigate: () => undefined }));
+vi.mock('$app/state', () => ({ page: { state: {} } }));
 beforeEach(() => goto.mockClear());
 
 const WEAK =
@@ -62,7 +63,9 @@ describe('login screen', () => {
     await type('Email', 'pasajera@example.com');
     await type('Contraseña', ' Clave ');
     await fireEvent.click(screen.getByRole('button', { name: 'Iniciar sesión' }));
-    await vi.waitFor(() => expect(goto).toHaveBeenCalledWith('/menu', { replaceState: true }));
+    await vi.waitFor(() =>
+      expect(goto).toHaveBeenCalledWith('/menu', { replaceState: true, state: { navigationRoot: true } }),
+    );
     expect(services.platform.http.last()!.body).toEqual({ email: 'pasajera@example.com', clave: ' Clave ' });
   });
 
