@@ -144,6 +144,16 @@ test.describe('balance query without login', () => {
     });
   }
 
+  test('the balance says how long ago it arrived, and keeps it current', async ({ page, sandbox }) => {
+    await page.clock.install();
+    await openCardTab(page);
+    await queryWithCaptcha(page, sandbox, DEMO_CARDS.owned.numero);
+    const card = page.getByRole('region', { name: 'Tarjeta N°' });
+    await expect(card).toContainText(/hace [0-9] s/);
+    await page.clock.fastForward('01:05');
+    await expect(card).toContainText('hace 1 min');
+  });
+
   test('a wrong captcha shows its text, empties the form and brings a new picture', async ({
     page,
     sandbox,

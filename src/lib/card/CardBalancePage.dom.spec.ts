@@ -44,6 +44,35 @@ describe('card balance screen', () => {
     expect(http.requests).toEqual([]);
   });
 
+  it('says how long ago the answer arrived, and keeps it current while shown', async () => {
+    vi.useFakeTimers({
+      now: Date.UTC(2026, 11, 18, 15, 0),
+      toFake: ['Date', 'setInterval', 'clearInterval'],
+    });
+    try {
+      const { services, http } = setup();
+      http.onJson(/getSaldoCaptcha/, CARD);
+      const reply = await services.cardBalance.balanceWithCaptcha('4820015731', 'X');
+      render(CardBalancePage, {
+        props: { special: reply.ok && reply.body },
+        context: servicesContext(services),
+      });
+      expect(screen.getByText('hace 0 s')).toBeInTheDocument();
+      expect(screen.getByRole('img', { name: 'Consultado' })).toBeInTheDocument();
+      await vi.advanceTimersByTimeAsync(8000);
+      expect(screen.getByText('hace 8 s')).toBeInTheDocument();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(screen.getByText('hace 1 min')).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('an answer that did not come through the query shows no age', () => {
+    setup().view();
+    expect(screen.queryByText(/^hace /)).toBeNull();
+  });
+
   it.each([
     ['ORVENA', true],
     ['Kesso Pradela', true],

@@ -68,23 +68,36 @@ const GET = { suffix: true } as const;
 export class CardBalanceService {
   #returnSubscriptions: Unsubscribe[] = [];
   #returnRenewal: Promise<void> | undefined;
+  readonly #receivedAt = new WeakMap<object, number>();
 
   constructor(
     private readonly backend: Backend,
     private readonly keyValue: KeyValueStore,
     private readonly events: EventChannel<AppEvents>,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   async balanceWithCaptcha(idTarjeta: string, captcha: string): Promise<Reply<BalanceAnswer>> {
-    return objectReply(
+    return this.#stamped(
       await this.backend.get<BalanceAnswer>(backendPath('rest/getSaldoCaptcha/', idTarjeta, captcha), GET),
     );
   }
 
   async balanceWithoutCaptcha(idTarjeta: string): Promise<Reply<BalanceAnswer>> {
-    return objectReply(
+    return this.#stamped(
       await this.backend.get<BalanceAnswer>(backendPath('rest/getSaldoNoCaptcha/', idTarjeta), GET),
     );
+  }
+
+  /** When this balance answer arrived (the answer itself is handed on whole, as received). */
+  receivedAt(answer: object): number | undefined {
+    return this.#receivedAt.get(answer);
+  }
+
+  #stamped(raw: Reply<BalanceAnswer>): Reply<BalanceAnswer> {
+    const reply = objectReply(raw);
+    if (reply.ok) this.#receivedAt.set(reply.body, this.now());
+    return reply;
   }
 
   async movements(nroExternoTarjeta: string): Promise<Reply<MovementsAnswer>> {

@@ -43,6 +43,8 @@ export const cardBalanceTexts = {
   seeMovements: ' Ver movimientos ',
   noAnswer: 'No hay datos de la tarjeta. Volvé a consultar el saldo.',
   noBalance: 'Sin saldo informado',
+  /** Read out before how old the answer is ("hace 8 s"). */
+  received: 'Consultado',
 } as const;
 
 export const movementsCodeTexts = {
