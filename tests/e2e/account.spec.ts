@@ -74,7 +74,17 @@ test.describe('registration', () => {
     await page.getByPlaceholder('Confirme su email').fill(NEW.email);
     await page.getByPlaceholder('Ingrese su nombre').fill('Ramiro');
     await page.getByPlaceholder('Ingrese su apellido').fill('Quiroga');
-    await page.getByLabel('Tipo de documento').selectOption('DNI');
+    // The chooser of the document type: "Cancelar" keeps DNI, "OK" takes the choice.
+    const documentType = page.getByRole('button', { name: /^Tipo de documento/ });
+    await expect(documentType).toHaveText('DNI');
+    await documentType.click();
+    await page.getByRole('dialog', { name: 'Tipo de documento' }).getByRole('radio', { name: 'LE' }).check();
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(documentType).toHaveText('DNI');
+    await documentType.click();
+    await page.getByRole('dialog', { name: 'Tipo de documento' }).getByRole('radio', { name: 'LE' }).check();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(documentType).toHaveText('LE');
     await page.getByPlaceholder('Ingrese documento').fill('40123456');
     await page.getByPlaceholder('Ingrese su password').fill(NEW.password);
     await page.getByPlaceholder('Repita el password').fill(NEW.password);

@@ -311,13 +311,24 @@ async function openLinking(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/linkCard$/);
 }
 
+/** Opens a chooser by its field's label, sets its parts and presses one of its buttons. */
+async function choose(page: Page, field: string, parts: Record<string, string>, button = 'Ok') {
+  await page.getByRole('button', { name: new RegExp(`^${field}`) }).click();
+  const dialog = page.getByRole('dialog', { name: field });
+  for (const [label, value] of Object.entries(parts)) await dialog.getByLabel(label).selectOption(value);
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await expect(dialog).toBeHidden();
+}
+
 async function fillLinking(
   page: Page,
   values: { numero: string; date: string; time?: string; documento?: string; descripcion?: string },
 ): Promise<void> {
   await page.getByPlaceholder('Número de Tarjeta').fill(values.numero);
-  await page.getByLabel('Fecha del Ticket').fill(values.date);
-  await page.getByLabel('Hora del Ticket').fill(values.time ?? '10:00:00');
+  const [year, month, day] = values.date.split('-') as [string, string, string];
+  await choose(page, 'Fecha del Ticket', { Día: day, Mes: month, Año: year });
+  const [hours, minutes, seconds] = (values.time ?? '10:00:00').split(':') as [string, string, string];
+  await choose(page, 'Hora del Ticket', { Hora: hours, Minutos: minutes, Segundos: seconds });
   await page.getByLabel('Relación').selectOption('TITULAR');
   await page.getByLabel('Tipo Documento').selectOption('DNI');
   await page.getByPlaceholder('Ingrese Documento').fill(values.documento ?? '30111222');
@@ -342,6 +353,9 @@ test.describe('linking a card', () => {
       time: '23:59:59',
       descripcion: description,
     });
+    // The ticket reads the same in every language of the device.
+    await expect(page.getByRole('button', { name: /^Fecha del Ticket/ })).toHaveText('14/11/2026');
+    await expect(page.getByRole('button', { name: /^Hora del Ticket/ })).toHaveText('23:59:59');
     // Letters never reach the document field; five digits are not enough.
     const documento = page.getByPlaceholder('Ingrese Documento');
     await documento.fill('');
