@@ -7,6 +7,8 @@ declare global {
     interface PageState {
       /** The entry the installed web app keeps above each screen, which its system back pops. */
       appBackGuard?: true;
+      /** The entry is a root of navigation (the menu after a login): no going back from it. */
+      navigationRoot?: boolean;
     }
   }
 }

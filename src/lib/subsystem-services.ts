@@ -17,6 +17,7 @@ export function composeSubsystems(shell: ShellServices): SubsystemServices {
       files: platform.files,
       lifecycle: platform.lifecycle,
       settings,
+      messages,
     }),
     cardBalance: new CardBalanceService(backend, platform.keyValue, events),
     card: new CardService(backend, messages, utils, constants, user, events, platform.keyValue, settings),

@@ -1,5 +1,6 @@
 import { expect, expectAccessible, test } from './fixtures';
 import { DEMO, logIn } from './support/account';
+import { shownCaptcha } from './support/captcha';
 
 test.beforeEach(async ({ sandbox }) => {
   await sandbox.setAdvertisements([]);
@@ -73,7 +74,17 @@ test.describe('registration', () => {
     await page.getByPlaceholder('Confirme su email').fill(NEW.email);
     await page.getByPlaceholder('Ingrese su nombre').fill('Ramiro');
     await page.getByPlaceholder('Ingrese su apellido').fill('Quiroga');
-    await page.getByLabel('Tipo de documento').selectOption('DNI');
+    // The chooser of the document type: "Cancelar" keeps DNI, "OK" takes the choice.
+    const documentType = page.getByRole('button', { name: /^Tipo de documento/ });
+    await expect(documentType).toHaveText('DNI');
+    await documentType.click();
+    await page.getByRole('dialog', { name: 'Tipo de documento' }).getByRole('radio', { name: 'LE' }).check();
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(documentType).toHaveText('DNI');
+    await documentType.click();
+    await page.getByRole('dialog', { name: 'Tipo de documento' }).getByRole('radio', { name: 'LE' }).check();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(documentType).toHaveText('LE');
     await page.getByPlaceholder('Ingrese documento').fill('40123456');
     await page.getByPlaceholder('Ingrese su password').fill(NEW.password);
     await page.getByPlaceholder('Repita el password').fill(NEW.password);
@@ -92,8 +103,8 @@ test.describe('registration', () => {
     await expect(picture).toHaveAttribute('src', /^blob:/);
     await expect(picture).not.toHaveAttribute('src', firstSrc!);
 
-    // The picture on screen is the last one served, the one the back-end checks.
-    await page.getByPlaceholder('Ingrese Código').fill(await sandbox.currentCaptcha());
+    // The text read from the picture on screen is the one the back-end checks.
+    await page.getByPlaceholder('Ingrese Código').fill(await shownCaptcha(page, sandbox));
     await submit.click();
     await expect(page).toHaveURL(/\/home$/);
     const success = page.getByRole('alertdialog');
@@ -162,7 +173,7 @@ test.describe('registration', () => {
     await logIn(page, { email: NEW.email, password: NEW.newPassword });
   });
 
-  test('with the back-end unreachable the picture makes exactly 4 attempts and stays blank; refresh tries again', async ({
+  test('with the back-end unreachable the picture makes exactly 4 attempts, stays blank and says so; refresh tries again', async ({
     page,
   }) => {
     let attempts = 0;
@@ -177,7 +188,9 @@ test.describe('registration', () => {
     const picture = page.getByRole('img', { name: 'Código de verificación' });
     await expect(picture).not.toHaveAttribute('src');
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
-    await expect(page.getByText('No se ha podido completar la operación')).toHaveCount(0);
+    await expect(
+      page.getByText('No se ha podido completar la operación. Por favor intente nuevamente en unos momentos'),
+    ).toHaveCount(1);
 
     await page.unroute('**/api/captcha.png?*');
     await page.getByRole('button', { name: 'Nuevo código' }).click();

@@ -2,9 +2,8 @@ import type { Page } from '@playwright/test';
 import { DEMO_CARDS } from '../../sandbox/seed/cards';
 import { expect, expectAccessible, test } from './fixtures';
 import type { SandboxClient } from './sandbox-client';
-import { logIn } from './support/account';
-
-const CAPTCHA_PICTURE = '/api/captcha.png';
+import { DEMO, logIn } from './support/account';
+import { CAPTCHA_PICTURE, captchaPicture, checkedCaptcha, shownCaptcha } from './support/captcha';
 
 test.beforeEach(async ({ sandbox }) => {
   await sandbox.setAdvertisements([]);
@@ -12,10 +11,10 @@ test.beforeEach(async ({ sandbox }) => {
 
 const captchaDownloads = async (sandbox: SandboxClient) => (await sandbox.requests(CAPTCHA_PICTURE)).length;
 
-/** The card tab with its captcha picture on screen, so the sandbox holds the text it shows. */
+/** The card tab with its captcha picture on screen. */
 async function openCardTab(page: Page): Promise<void> {
   await page.goto('/home/tarjeta');
-  await expect(page.getByRole('img', { name: 'Código de verificación' })).toHaveAttribute('src', /.+/);
+  await expect(captchaPicture(page)).toHaveAttribute('src', /.+/);
 }
 
 /** From the home menu, by tapping: a reload would forget the login. */
@@ -24,9 +23,10 @@ async function tapCardTab(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Tu tarjeta' })).toBeVisible();
 }
 
+/** Types the number and the captcha: the given text, or what the picture on screen shows. */
 async function queryWithCaptcha(page: Page, sandbox: SandboxClient, numero: string, captcha?: string) {
   await page.getByPlaceholder('Número de tarjeta').fill(numero);
-  await page.getByPlaceholder('Ingrese Código').fill(captcha ?? (await sandbox.currentCaptcha()));
+  await page.getByPlaceholder('Ingrese Código').fill(captcha ?? (await shownCaptcha(page, sandbox)));
   await page.getByRole('button', { name: 'Buscar Tarjeta' }).click();
 }
 
@@ -52,7 +52,11 @@ test.describe('balance query without login', () => {
     await expect(page.getByText('Si inicia sesión no es necesario el código de verificación')).toBeVisible();
     await expectAccessible(page);
 
-    const captcha = await sandbox.currentCaptcha();
+    const captcha = await shownCaptcha(page, sandbox);
+    // The download names its client parameter in the query; it alone carries the header.
+    const download = (await sandbox.requests(CAPTCHA_PICTURE)).at(-1)!;
+    expect(download.url).toMatch(/^\/api\/captcha\.png\?time=\d{1,3}&responseType=blob$/);
+    expect(download.headers.withcredentials).toBe('true');
     // Typed in lower case, with leading zeros that a number does not keep.
     await queryWithCaptcha(page, sandbox, '00' + DEMO_CARDS.owned.numero, captcha.toLowerCase());
 
@@ -67,6 +71,7 @@ test.describe('balance query without login', () => {
     // The request log hides captcha answers; the balance on screen shows the sandbox took this one.
     const sent = await sandbox.lastRequest(`/api/rest/getSaldoCaptcha/${DEMO_CARDS.owned.numero}/[redacted]`);
     expect(sent?.url).toMatch(/\?\d{1,3}$/);
+    expect(sent?.headers).not.toHaveProperty('withcredentials');
     expect(await sandbox.requests(`/api/rest/getMovimientos/${DEMO_CARDS.owned.numero}`)).toHaveLength(0);
 
     // One renewal followed the answer; going back makes another.
@@ -76,13 +81,76 @@ test.describe('balance query without login', () => {
     await expect(page).toHaveURL(/\/home$/);
     await expect.poll(() => captchaDownloads(sandbox)).toBe(afterAnswer + 1);
 
-    // The renewed captcha is the one the reopened tab shows and the back-end checks.
+    // The reopened tab shows the picture the back-end checks.
     await tapCardTab(page);
-    await expect(page.getByRole('img', { name: 'Código de verificación' })).toHaveAttribute('src', /.+/);
+    expect(await shownCaptcha(page, sandbox)).toBe(await checkedCaptcha(page));
     await queryWithCaptcha(page, sandbox, DEMO_CARDS.withTrips.numero);
     await expect(page.getByText('$124.1', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Ver movimientos' }).click();
     await expect(page).toHaveURL(/\/login$/);
+
+    // The login makes the menu the root: the browser's back returns neither to it nor to the balance.
+    await page.getByPlaceholder('Email').fill(DEMO.email);
+    await page.getByPlaceholder('Contraseña').fill(DEMO.password);
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await expect(page).toHaveURL(/\/menu$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/menu$/);
+    await expect(page.getByRole('heading', { name: /^¡Bienvenido/ })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Saldo Tarjeta' })).toHaveCount(0);
+  });
+
+  /** The captcha downloads of the page: answered, and still on their way. */
+  function pictureTraffic(page: Page) {
+    let asked = 0;
+    let answered = 0;
+    const isPicture = (url: string) => new URL(url).pathname === CAPTCHA_PICTURE;
+    page.on('request', (request) => void (isPicture(request.url()) && asked++));
+    page.on('requestfinished', (request) => void (isPicture(request.url()) && answered++));
+    page.on('requestfailed', (request) => void (isPicture(request.url()) && answered++));
+    return { answered: () => answered, settled: () => asked === answered };
+  }
+
+  for (const way of ['the back button', "the browser's back"] as const) {
+    test(`back from the balance by ${way} on a slow network: the picture shown is the one checked`, async ({
+      page,
+      sandbox,
+    }) => {
+      const pictures = pictureTraffic(page);
+      await openCardTab(page);
+      await queryWithCaptcha(page, sandbox, DEMO_CARDS.owned.numero);
+      await expect(page).toHaveURL(/\/cardBalance\/1$/);
+      // The renewal after the answer has come.
+      await expect.poll(() => pictures.answered() >= 2 && pictures.settled()).toBe(true);
+      const beforeReturn = pictures.answered();
+
+      // The return's renewal is slow to come.
+      await sandbox.fault({ path: CAPTCHA_PICTURE, delayMs: 1500, times: 1 });
+      if (way === 'the back button') {
+        await page.getByRole('button', { name: 'Volver' }).click();
+        await tapCardTab(page);
+      } else {
+        await page.goBack();
+        await expect(page).toHaveURL(/\/home\/tarjeta$/);
+      }
+      // The return's renewal and the picture of the tab shown on return, both answered.
+      await expect
+        .poll(() => pictures.answered() >= beforeReturn + 2 && pictures.settled(), { timeout: 10_000 })
+        .toBe(true);
+      expect(await shownCaptcha(page, sandbox)).toBe(await checkedCaptcha(page));
+      await queryWithCaptcha(page, sandbox, DEMO_CARDS.withTrips.numero);
+      await expect(page.getByText('$124.1', { exact: true })).toBeVisible();
+    });
+  }
+
+  test('the balance says how long ago it arrived, and keeps it current', async ({ page, sandbox }) => {
+    await page.clock.install();
+    await openCardTab(page);
+    await queryWithCaptcha(page, sandbox, DEMO_CARDS.owned.numero);
+    const card = page.getByRole('region', { name: 'Tarjeta N°' });
+    await expect(card).toContainText(/hace [0-9] s/);
+    await page.clock.fastForward('01:05');
+    await expect(card).toContainText('hace 1 min');
   });
 
   test('a wrong captcha shows its text, empties the form and brings a new picture', async ({
@@ -91,7 +159,7 @@ test.describe('balance query without login', () => {
   }) => {
     await openCardTab(page);
     const before = await captchaDownloads(sandbox);
-    const picture = page.getByRole('img', { name: 'Código de verificación' });
+    const picture = captchaPicture(page);
     const oldSource = await picture.getAttribute('src');
 
     await queryWithCaptcha(page, sandbox, DEMO_CARDS.owned.numero, 'ZZZZZ');
@@ -146,14 +214,13 @@ test.describe('balance query without login', () => {
     await openCardTab(page);
     await queryWithCaptcha(page, sandbox, '123');
     await expectAlert(page, 'Tarjeta', 'La tarjeta 123 no existe o es inválida');
-    await expect(page.getByRole('img', { name: 'Código de verificación' })).toHaveAttribute('src', /.+/);
     await queryWithCaptcha(page, sandbox, DEMO_CARDS.duplicated.numero);
     await expectAlert(page, 'Tarjeta', 'Número de Tarjeta Duplicada');
   });
 
   test('a transport failure names the app in its toast and keeps the captcha', async ({ page, sandbox }) => {
     await openCardTab(page);
-    const captcha = await sandbox.currentCaptcha();
+    const captcha = await shownCaptcha(page, sandbox);
     const downloads = await captchaDownloads(sandbox);
     await sandbox.fault({
       path: `/api/rest/getSaldoCaptcha/${DEMO_CARDS.owned.numero}/${captcha}`,
@@ -243,13 +310,24 @@ async function openLinking(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/linkCard$/);
 }
 
+/** Opens a chooser by its field's label, sets its parts and presses one of its buttons. */
+async function choose(page: Page, field: string, parts: Record<string, string>, button = 'Ok') {
+  await page.getByRole('button', { name: new RegExp(`^${field}`) }).click();
+  const dialog = page.getByRole('dialog', { name: field });
+  for (const [label, value] of Object.entries(parts)) await dialog.getByLabel(label).selectOption(value);
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await expect(dialog).toBeHidden();
+}
+
 async function fillLinking(
   page: Page,
   values: { numero: string; date: string; time?: string; documento?: string; descripcion?: string },
 ): Promise<void> {
   await page.getByPlaceholder('Número de Tarjeta').fill(values.numero);
-  await page.getByLabel('Fecha del Ticket').fill(values.date);
-  await page.getByLabel('Hora del Ticket').fill(values.time ?? '10:00:00');
+  const [year, month, day] = values.date.split('-') as [string, string, string];
+  await choose(page, 'Fecha del Ticket', { Día: day, Mes: month, Año: year });
+  const [hours, minutes, seconds] = (values.time ?? '10:00:00').split(':') as [string, string, string];
+  await choose(page, 'Hora del Ticket', { Hora: hours, Minutos: minutes, Segundos: seconds });
   await page.getByLabel('Relación').selectOption('TITULAR');
   await page.getByLabel('Tipo Documento').selectOption('DNI');
   await page.getByPlaceholder('Ingrese Documento').fill(values.documento ?? '30111222');
@@ -274,6 +352,9 @@ test.describe('linking a card', () => {
       time: '23:59:59',
       descripcion: description,
     });
+    // The ticket reads the same in every language of the device.
+    await expect(page.getByRole('button', { name: /^Fecha del Ticket/ })).toHaveText('14/11/2026');
+    await expect(page.getByRole('button', { name: /^Hora del Ticket/ })).toHaveText('23:59:59');
     // Letters never reach the document field; five digits are not enough.
     const documento = page.getByPlaceholder('Ingrese Documento');
     await documento.fill('');

@@ -76,6 +76,14 @@ export class SandboxClient {
     return text;
   }
 
+  /** The text of a served captcha picture, from its pixels as a browser decoded them (RGBA, base64). */
+  async readCaptcha(rgba: string): Promise<string | null> {
+    const { text } = (await this.call('POST', '/__sandbox/captcha/read', { rgba })) as {
+      text: string | null;
+    };
+    return text;
+  }
+
   /** The mails the back-end sent, newest first. */
   async outbox(): Promise<Mail[]> {
     return (await this.call('GET', '/__sandbox/outbox')) as Mail[];

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEEDED_ACCOUNTS, type SeededAccount } from '../../seed/accounts';
 import { demoAccounts } from '../../seed/demo-accounts';
@@ -133,6 +134,30 @@ describe('accounts and login', () => {
 });
 
 describe('captcha', () => {
+  it('the test control reads a served picture from its pixels, a shade off or not at all', async () => {
+    const texts: string[] = [];
+    const pixels: Buffer[] = [];
+    for (let i = 0; i < 2; i++) {
+      const picture = await app.inject({ url: '/api/captcha.png?time=4' });
+      pixels.push(PNG.sync.read(picture.rawPayload).data);
+      texts.push(
+        (await app.inject({ url: '/__sandbox/captcha', headers: { cookie: cookieOf(picture) } })).json().text,
+      );
+    }
+    const read = async (rgba: Buffer) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/__sandbox/captcha/read',
+          payload: { rgba: rgba.toString('base64') },
+        })
+      ).json().text;
+    expect(await read(pixels[0]!)).toBe(texts[0]);
+    const shaded = Buffer.from(pixels[1]!.map((v) => Math.max(0, v - 1)));
+    expect(await read(shaded)).toBe(texts[1]);
+    expect(await read(Buffer.alloc(pixels[0]!.length, 0x80))).toBeNull();
+  });
+
   it('serves a PNG bound to the session, replaced by each download and checked once, ignoring case', async () => {
     const first = await app.inject({ url: '/api/captcha.png?time=3' });
     expect(first.headers['content-type']).toBe('image/png');

@@ -29,7 +29,7 @@ import {
   isPasswordShape,
   isStrongPassword,
 } from './account-rules';
-import { drawCaptcha, randomCaptchaText } from './captcha-picture';
+import { drawCaptcha, randomCaptchaText, type ServedCaptchas } from './captcha-picture';
 import { SESSION_COOKIE, captchaMatches, ensureSession, loggedInUser } from './session';
 
 /** A password changed less than this long ago may not be changed again. */
@@ -85,12 +85,14 @@ function resetSegments(path: string): [string, string, string] | undefined {
   }
 }
 
-export function accountRoutes(api: FastifyInstance, ctx: SandboxContext): void {
+export function accountRoutes(api: FastifyInstance, ctx: SandboxContext, served?: ServedCaptchas): void {
   api.get('/captcha.png', async (request, reply) => {
     const session = ensureSession(request, reply);
     const captcha = randomCaptchaText();
     setSessionCaptcha(ctx.db, session.id, captcha);
-    return reply.header('cache-control', 'no-store').type('image/png').send(drawCaptcha(captcha));
+    const png = drawCaptcha(captcha);
+    served?.remember(png, captcha);
+    return reply.header('cache-control', 'no-store').type('image/png').send(png);
   });
 
   api.post('/rest/login', async (request, reply) => {

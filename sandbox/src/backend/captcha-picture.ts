@@ -96,3 +96,32 @@ export function drawCaptcha(text: string): Buffer {
   }
   return PNG.sync.write(png);
 }
+
+/**
+ * The pictures served lately with their texts, so a test can read the picture a browser shows
+ * (its decoded pixels) instead of trusting what the back-end issued last.
+ */
+export class ServedCaptchas {
+  readonly #served: { pixels: Buffer; text: string }[] = [];
+
+  constructor(private readonly keep = 64) {}
+
+  remember(png: Buffer, text: string): void {
+    this.#served.push({ pixels: PNG.sync.read(png).data, text });
+    if (this.#served.length > this.keep) this.#served.shift();
+  }
+
+  /** The text of the served picture these RGBA pixels show; a browser's decoding may differ by a shade. */
+  textOf(pixels: Buffer): string | undefined {
+    const match = this.#served.findLast(
+      ({ pixels: served }) => served.length === pixels.length && meanDifference(served, pixels) < 2,
+    );
+    return match?.text;
+  }
+}
+
+function meanDifference(a: Buffer, b: Buffer): number {
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) sum += Math.abs(a[i]! - b[i]!);
+  return sum / a.length;
+}

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { accountRoutes } from './account';
 import { advertisementRoutes } from './advertisements';
+import { ServedCaptchas } from './captcha-picture';
 import { cardRoutes } from './cards';
 import { configurationRoutes } from './configuration';
 import { outboxRoutes } from './outbox';
@@ -14,12 +15,13 @@ export const BACKEND_PREFIX = '/api';
 /** The operation's back-end: one group of endpoints per file. */
 export async function backend(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   installSessions(app, ctx);
-  outboxRoutes(app, ctx);
+  const served = ctx.testControls ? new ServedCaptchas() : undefined;
+  outboxRoutes(app, ctx, served);
   await app.register(
     async (api) => {
       configurationRoutes(api, ctx);
       advertisementRoutes(api, ctx);
-      accountRoutes(api, ctx);
+      accountRoutes(api, ctx, served);
       cardRoutes(api, ctx);
       transitRoutes(api, ctx);
       qrPassRoutes(api, ctx);

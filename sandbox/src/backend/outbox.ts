@@ -4,6 +4,7 @@ import { escapeHtml, htmlPage } from '../html';
 import { CONTROLS_PREFIX } from '../paths';
 import { listMail } from '../state/mail-store';
 import { latestCaptcha } from '../state/session-store';
+import type { ServedCaptchas } from './captcha-picture';
 import { sessionOf } from './session';
 
 function outboxPage(ctx: SandboxContext): string {
@@ -27,7 +28,7 @@ ${items || '<p>Todavía no se envió ningún correo.</p>'}`,
 }
 
 /** Pages about the sandbox's own state, and their test controls. */
-export function outboxRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+export function outboxRoutes(app: FastifyInstance, ctx: SandboxContext, served?: ServedCaptchas): void {
   app.get('/sandbox/outbox', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(outboxPage(ctx)),
   );
@@ -36,4 +37,10 @@ export function outboxRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   // The browser's cookie jar is not the test's: "current" is whatever picture was served last.
   app.get(`${CONTROLS_PREFIX}/captcha/current`, async () => ({ text: latestCaptcha(ctx.db) ?? null }));
   app.get(`${CONTROLS_PREFIX}/captcha`, async (request) => ({ text: sessionOf(request)?.captcha ?? null }));
+  // Which served picture the given pixels (RGBA, base64) show: a test reads the screen with it.
+  app.post<{ Body: { rgba?: unknown } }>(`${CONTROLS_PREFIX}/captcha/read`, async (request) => {
+    const rgba = request.body?.rgba;
+    const text = typeof rgba === 'string' ? served?.textOf(Buffer.from(rgba, 'base64')) : undefined;
+    return { text: text ?? null };
+  });
 }

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/svelte';
+import { fireEvent, render, screen, within } from '@testing-library/svelte';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { servicesContext } from '$lib/services/context';
 import { testServices, type TestServices } from '$lib/test-support/services';
@@ -8,7 +8,8 @@ import ResetPasswordPage from './ResetPasswordPage.svelte';
 import SigninPage from './SigninPage.svelte';
 
 const goto = vi.hoisted(() => vi.fn(async () => undefined));
-vi.mock('$app/navigation', () => ({ goto, afterNavigate: () => undefined }));
+vi.mock('$app/navigation', () => ({ goto, afterNavigate: () => undefined, beforeNavigate: () => undefined }));
+vi.mock('$app/state', () => ({ page: { state: {} } }));
 beforeEach(() => goto.mockClear());
 
 const WEAK =
@@ -62,7 +63,9 @@ describe('login screen', () => {
     await type('Email', 'pasajera@example.com');
     await type('Contraseña', ' Clave ');
     await fireEvent.click(screen.getByRole('button', { name: 'Iniciar sesión' }));
-    await vi.waitFor(() => expect(goto).toHaveBeenCalledWith('/menu', { replaceState: true }));
+    await vi.waitFor(() =>
+      expect(goto).toHaveBeenCalledWith('/menu', { replaceState: true, state: { navigationRoot: true } }),
+    );
     expect(services.platform.http.last()!.body).toEqual({ email: 'pasajera@example.com', clave: ' Clave ' });
   });
 
@@ -138,6 +141,35 @@ describe('registration screen', () => {
     expect(screen.getByText(WEAK)).toBeInTheDocument();
     expect(screen.getByText('La clave debe coincidir')).toBeInTheDocument();
     expect(submit()).toBeEnabled();
+  });
+
+  it('the document type starts at DNI and is chosen with "Cancelar" and "OK"', async () => {
+    const services = setUp();
+    const chooser = screen.getByRole('button', { name: /^Tipo de documento/ });
+    expect(chooser).toHaveAccessibleName('Tipo de documento DNI');
+    await fireEvent.click(chooser);
+    const dialog = screen.getByRole('dialog', { name: 'Tipo de documento' });
+    expect(
+      within(dialog)
+        .getAllByRole('radio')
+        .map((r) => (r as HTMLInputElement).value),
+    ).toEqual(['DNI', 'LE', 'LC', 'CDE']);
+    await fireEvent.click(within(dialog).getByRole('radio', { name: 'LC' }));
+    await fireEvent.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+    expect(chooser).toHaveAccessibleName('Tipo de documento DNI');
+
+    await fireEvent.click(chooser);
+    await fireEvent.click(within(screen.getByRole('dialog')).getByRole('radio', { name: 'LC' }));
+    await fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'OK' }));
+    expect(chooser).toHaveAccessibleName('Tipo de documento LC');
+
+    await fillValid();
+    await fireEvent.click(terms());
+    services.platform.http.onJson('/api/rest/usuarioInternal/procesarRegistro', { error: 0 });
+    await fireEvent.click(submit());
+    await vi.waitFor(() =>
+      expect(services.platform.http.last()!.body).toMatchObject({ tipoDocumento: 'LC' }),
+    );
   });
 
   it('a letter in the document shows its message once left', async () => {

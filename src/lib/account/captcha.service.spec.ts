@@ -6,11 +6,13 @@ import { CaptchaService } from './captcha.service';
 function setUp(files: Files = new FakeFiles(), now = () => 1_700_000_000_123) {
   const http = new FakeHttpClient();
   const ready = vi.fn(async () => undefined);
+  const messages = { showToast: vi.fn() };
   const shared = new CaptchaService({
     http,
     files,
     lifecycle: { ready },
     settings: { API_URL: '/api/' },
+    messages,
     now,
   });
   return {
@@ -18,6 +20,7 @@ function setUp(files: Files = new FakeFiles(), now = () => 1_700_000_000_123) {
     files,
     shared,
     ready,
+    messages,
     downloads: () => http.requests.filter((r) => r.method === 'DOWNLOAD'),
   };
 }
@@ -46,7 +49,11 @@ describe('captcha picture holders', () => {
       'remove captchas/captcha2.png',
     ]);
     expect(downloads()).toMatchObject([
-      { url: '/api/captcha.png?time=123', headers: { withCredentials: 'true' } },
+      {
+        url: '/api/captcha.png?time=123',
+        params: { responseType: 'blob' },
+        headers: { withCredentials: 'true' },
+      },
     ]);
     expect(element.safeImg).toBe('blob:123');
     expect(element.captchaImg).toBe('captchas/captcha123.png');
@@ -68,18 +75,40 @@ describe('captcha picture holders', () => {
     warn.mockRestore();
   });
 
-  it('with the back-end unreachable makes exactly 4 attempts, then stays blank until asked again', async () => {
-    const { shared, downloads } = setUp();
+  it('with the back-end unreachable makes exactly 4 attempts, then says so once and waits to be asked', async () => {
+    const { shared, downloads, messages } = setUp();
     const element = shared.newElement();
     await element.create();
+    await vi.waitFor(() => expect(downloads()).toHaveLength(4));
     await settle();
     expect(downloads()).toHaveLength(4);
     expect(element.safeImg).toBe('');
+    expect(messages.showToast.mock.calls).toEqual([
+      ['No se ha podido completar la operación. Por favor intente nuevamente en unos momentos'],
+    ]);
 
     // The counter is spent: a call from outside makes one attempt only, until a success resets it.
     await element.getCaptcha();
     await settle();
     expect(downloads()).toHaveLength(5);
+  });
+
+  it('the shared holder fails silently: the element shown afterwards tells the passenger', async () => {
+    const { shared, downloads, messages } = setUp();
+    await shared.getCaptcha();
+    await vi.waitFor(() => expect(downloads()).toHaveLength(4));
+    await settle();
+    expect(messages.showToast).not.toHaveBeenCalled();
+  });
+
+  it('a picture that does not decode counts as a failed attempt', async () => {
+    const { http, shared, downloads } = setUp();
+    http.onDownload(picture(1));
+    const element = shared.newElement();
+    await element.create();
+    element.pictureFailed();
+    await vi.waitFor(() => expect(downloads()).toHaveLength(2));
+    expect(element.cantCaptcha).toBe(0);
   });
 
   it('a success resets the retry counter', async () => {
@@ -101,24 +130,39 @@ describe('captcha picture holders', () => {
     expect(http.downloadFile).toHaveBeenCalledTimes(3 + 4);
   });
 
-  it('shows the newest download and lets go of the one it replaces; a late older answer is dropped', async () => {
-    const { http, shared } = setUp();
+  it('one download at a time, app-wide: a slow one ends before the next starts, so the last shown is the last served', async () => {
+    let clock = 1_700_000_000_100;
+    const { http, shared } = setUp(new FakeFiles(), () => clock++);
     const pending: ((r: DownloadResult) => void)[] = [];
     vi.spyOn(http, 'downloadFile').mockImplementation(() => new Promise((resolve) => pending.push(resolve)));
-    const first = shared.getCaptcha();
-    const second = shared.getCaptcha();
-    pending[1]!(picture(2));
-    await second;
+    const element = shared.newElement();
+    const renewal = shared.getCaptcha(); // the slow one, still on its way
+    const shown = element.getCaptcha();
+    await settle();
+    expect(pending).toHaveLength(1);
+
     pending[0]!(picture(1));
-    await first;
+    await renewal;
+    await vi.waitFor(() => expect(pending).toHaveLength(2));
+    // The waiting download asks at its own moment, not at the moment it was queued.
+    expect(vi.mocked(http.downloadFile).mock.calls.map((c) => c[0])).toEqual([
+      '/api/captcha.png?time=100',
+      '/api/captcha.png?time=101',
+    ]);
+    pending[1]!(picture(2));
+    await shown;
+    expect(element.safeImg).toBe('blob:2');
+    expect(shared.safeImg).toBe('blob:1');
+  });
+
+  it('shows its newest download and lets go of the one it replaces', async () => {
+    const { http, shared } = setUp();
+    http.onDownload(picture(1));
+    await shared.getCaptcha();
+    http.onDownload(picture(2));
+    await shared.getCaptcha();
     expect(shared.safeImg).toBe('blob:2');
     expect(http.released.map((f) => f.displayUrl)).toEqual(['blob:1']);
-
-    const third = shared.getCaptcha();
-    pending[2]!(picture(3));
-    await third;
-    expect(shared.safeImg).toBe('blob:3');
-    expect(http.released.map((f) => f.displayUrl)).toEqual(['blob:1', 'blob:2']);
   });
 
   it('without app directories (the web) touches no folder and still shows the download', async () => {

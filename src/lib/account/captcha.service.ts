@@ -1,5 +1,7 @@
 import type { AppLifecycle, DownloadedFile, Files, HttpClient } from '$lib/platform/types';
 import type { BuildSettings } from '$lib/services/build-settings';
+import type { MessageService } from '$lib/services/message.service';
+import { texts } from '$lib/services/texts';
 
 export const CAPTCHA_FOLDER = 'captchas';
 /** The first attempt and three retries, in a run of failures. */
@@ -10,7 +12,24 @@ export interface CaptchaDependencies {
   files: Files;
   lifecycle: Pick<AppLifecycle, 'ready'>;
   settings: Pick<BuildSettings, 'API_URL'>;
+  /** Tells the passenger when the picture on screen could not be fetched at all. */
+  messages?: Pick<MessageService, 'showToast'>;
   now?: () => number;
+}
+
+/**
+ * One captcha download at a time, app-wide. The back-end checks the picture it served last, and a
+ * slow answer can be served after a later request; one at a time, the last one started is the last
+ * one served, so the picture shown is the one checked.
+ */
+class DownloadTurns {
+  #last: Promise<unknown> = Promise.resolve();
+
+  take<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.#last.then(work, work);
+    this.#last = run.catch(() => undefined);
+    return run;
+  }
 }
 
 /**
@@ -32,7 +51,12 @@ export class CaptchaInstance {
   #applied = 0;
   #disposed = false;
 
-  constructor(protected readonly deps: CaptchaDependencies) {}
+  constructor(
+    protected readonly deps: CaptchaDependencies,
+    protected readonly turns = new DownloadTurns(),
+    /** An on-screen element says when it is left blank; the shared holder is silent. */
+    private readonly onScreen = false,
+  ) {}
 
   /** What an element does when it appears: tidy the folder, then fetch its own picture. */
   async create(): Promise<void> {
@@ -44,25 +68,39 @@ export class CaptchaInstance {
 
   /** Downloads a new picture; completes after the first attempt, never failing; retries run on. */
   async getCaptcha(): Promise<void> {
+    const attempt = ++this.#started;
+    if (!(await this.turns.take(() => this.#download(attempt)))) this.pictureFailed();
+  }
+
+  /** A failed attempt (also a picture that does not decode): retry, or tell the passenger. */
+  pictureFailed(): void {
+    if (this.#disposed) return;
+    if (this.cantCaptcha < MAX_RETRIES) {
+      this.cantCaptcha++;
+      void this.getCaptcha();
+    } else if (this.onScreen) {
+      this.deps.messages?.showToast(texts.transportFailure);
+    }
+  }
+
+  async #download(attempt: number): Promise<boolean> {
+    // Taken when the turn comes, so the address and the file name tell this download's moment.
     const ms = (((this.deps.now ?? Date.now)() % 1000) + 1000) % 1000;
     const url = `${this.deps.settings.API_URL}captcha.png?time=${ms}`;
-    const attempt = ++this.#started;
-    let ok = false;
     try {
       this.#setDataDir();
       const path = this.dataDir ? `${CAPTCHA_FOLDER}/captcha${ms}.png` : `captcha${ms}.png`;
-      const result = await this.deps.http.downloadFile(url, {}, { withCredentials: 'true' }, path);
-      if (result.ok) {
-        ok = true;
-        this.#show(result.file, attempt);
-      }
+      const result = await this.deps.http.downloadFile(
+        url,
+        { responseType: 'blob' },
+        { withCredentials: 'true' },
+        path,
+      );
+      if (!result.ok) return false;
+      this.#show(result.file, attempt);
+      return true;
     } catch {
-      // Counted as a failed attempt below: the holder stays blank, as for any other failure.
-    }
-    if (ok) return;
-    if (this.cantCaptcha < MAX_RETRIES && !this.#disposed) {
-      this.cantCaptcha++;
-      void this.getCaptcha();
+      return false; // a failed attempt like any other: the holder stays blank
     }
   }
 
@@ -111,6 +149,6 @@ export class CaptchaInstance {
 /** The shared holder; it also makes the holders of the on-screen elements. */
 export class CaptchaService extends CaptchaInstance {
   newElement(): CaptchaInstance {
-    return new CaptchaInstance(this.deps);
+    return new CaptchaInstance(this.deps, this.turns, true);
   }
 }

@@ -1,13 +1,22 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/svelte';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { goto } from '$app/navigation';
+import { beforeNavigate, goto } from '$app/navigation';
 import { failure } from '$lib/platform/fakes';
 import { servicesContext } from '$lib/services/context';
 import { testServices } from '$lib/test-support/services';
 import CardBalancePage from './CardBalancePage.svelte';
 
-vi.mock('$app/navigation', () => ({ goto: vi.fn(async () => {}) }));
-afterEach(() => vi.mocked(goto).mockClear());
+vi.mock('$app/navigation', () => ({ goto: vi.fn(async () => {}), beforeNavigate: vi.fn() }));
+afterEach(() => {
+  vi.mocked(goto).mockClear();
+  vi.mocked(beforeNavigate).mockClear();
+});
+
+/** Leaves the screen as the router would, by the given kind of navigation. */
+function leave(type: 'popstate' | 'goto' | 'link') {
+  for (const [callback] of vi.mocked(beforeNavigate).mock.calls)
+    callback({ type, willUnload: false } as Parameters<typeof callback>[0]);
+}
 
 const CARD = {
   error: 0,
@@ -33,6 +42,35 @@ describe('card balance screen', () => {
     expect(screen.getByText('$5')).toBeInTheDocument();
     expect(screen.getByText(/Actualizado al:/)).toHaveTextContent('Actualizado al: 12/07/2023 8:05');
     expect(http.requests).toEqual([]);
+  });
+
+  it('says how long ago the answer arrived, and keeps it current while shown', async () => {
+    vi.useFakeTimers({
+      now: Date.UTC(2026, 11, 18, 15, 0),
+      toFake: ['Date', 'setInterval', 'clearInterval'],
+    });
+    try {
+      const { services, http } = setup();
+      http.onJson(/getSaldoCaptcha/, CARD);
+      const reply = await services.cardBalance.balanceWithCaptcha('4820015731', 'X');
+      render(CardBalancePage, {
+        props: { special: reply.ok && reply.body },
+        context: servicesContext(services),
+      });
+      expect(screen.getByText('hace 0 s')).toBeInTheDocument();
+      expect(screen.getByRole('img', { name: 'Consultado' })).toBeInTheDocument();
+      await vi.advanceTimersByTimeAsync(8000);
+      expect(screen.getByText('hace 8 s')).toBeInTheDocument();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(screen.getByText('hace 1 min')).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('an answer that did not come through the query shows no age', () => {
+    setup().view();
+    expect(screen.queryByText(/^hace /)).toBeNull();
   });
 
   it.each([
@@ -104,6 +142,18 @@ describe('card balance screen', () => {
     await fireEvent.click(screen.getByRole('button', { name: 'Volver' }));
     expect(heard).toHaveBeenCalledTimes(1);
     expect(goto).toHaveBeenCalledWith('/home');
+  });
+
+  it("the browser's back is a return too; leaving by a link or the app's own navigation is not", () => {
+    const { view, services } = setup();
+    const heard = vi.fn();
+    services.events.on('returnedFromCardBalance', heard);
+    view();
+    leave('goto');
+    leave('link');
+    expect(heard).not.toHaveBeenCalled();
+    leave('popstate');
+    expect(heard).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/svelte';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { goto } from '$app/navigation';
 import { servicesContext } from '$lib/services/context';
@@ -22,12 +22,23 @@ function setup(appName = 'ORVENA') {
   return { services, http: services.platform.http };
 }
 
+const YEAR = String(new Date().getFullYear());
+
+/** Opens a chooser by its field's label, sets its parts and presses one of its buttons. */
+async function choose(field: string, parts: Record<string, string>, button = 'Ok') {
+  await fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${field}`) }));
+  const dialog = screen.getByRole('dialog', { name: field });
+  for (const [label, value] of Object.entries(parts))
+    await fireEvent.change(within(dialog).getByLabelText(label), { target: { value } });
+  await fireEvent.click(within(dialog).getByRole('button', { name: button }));
+}
+
 async function fillForm(documento = '30111222') {
   await fireEvent.input(screen.getByPlaceholderText('Número de Tarjeta'), {
     target: { value: '20022946' },
   });
-  await fireEvent.input(screen.getByLabelText('Fecha del Ticket'), { target: { value: '2026-07-12' } });
-  await fireEvent.input(screen.getByLabelText('Hora del Ticket'), { target: { value: '23:59:59' } });
+  await choose('Fecha del Ticket', { Día: '12', Mes: '07', Año: YEAR });
+  await choose('Hora del Ticket', { Hora: '23', Minutos: '59', Segundos: '59' });
   await fireEvent.change(screen.getByLabelText('Relación'), { target: { value: 'HIJO' } });
   await fireEvent.change(screen.getByLabelText('Tipo Documento'), { target: { value: 'LC' } });
   await fireEvent.input(screen.getByPlaceholderText('Ingrese Documento'), { target: { value: documento } });
@@ -52,6 +63,32 @@ describe('card linking screen', () => {
     expect(submit).toBeEnabled();
   });
 
+  it('the ticket shows as DD/MM/YYYY and HH:mm:ss; "Cancelar" keeps the value, "Ok" takes the new one', async () => {
+    const { services } = setup();
+    render(CardLinkingPage, { context: servicesContext(services) });
+    await choose('Fecha del Ticket', { Día: '05', Mes: '03', Año: YEAR });
+    await choose('Hora del Ticket', { Hora: '08', Minutos: '04', Segundos: '09' });
+    const date = screen.getByRole('button', { name: /^Fecha del Ticket/ });
+    expect(date).toHaveAccessibleName(`Fecha del Ticket 05/03/${YEAR}`);
+    expect(screen.getByRole('button', { name: /^Hora del Ticket/ })).toHaveAccessibleName(
+      'Hora del Ticket 08:04:09',
+    );
+
+    await choose('Fecha del Ticket', { Día: '20' }, 'Cancelar');
+    expect(date).toHaveAccessibleName(`Fecha del Ticket 05/03/${YEAR}`);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('a day the month does not have cannot be taken', async () => {
+    const { services } = setup();
+    render(CardLinkingPage, { context: servicesContext(services) });
+    await fireEvent.click(screen.getByRole('button', { name: /^Fecha del Ticket/ }));
+    const dialog = screen.getByRole('dialog', { name: 'Fecha del Ticket' });
+    await fireEvent.change(within(dialog).getByLabelText('Mes'), { target: { value: '02' } });
+    await fireEvent.change(within(dialog).getByLabelText('Día'), { target: { value: '31' } });
+    expect(within(dialog).getByRole('button', { name: 'Ok' })).toBeDisabled();
+  });
+
   it('letters never stay in the document field', async () => {
     const { services } = setup();
     render(CardLinkingPage, { context: servicesContext(services) });
@@ -69,8 +106,11 @@ describe('card linking screen', () => {
     await fillForm();
     await fireEvent.click(screen.getByRole('button', { name: 'Vincular Tarjeta' }));
     await waitFor(() => expect(goto).toHaveBeenCalledWith('/validateCard'));
+    const day = Date.UTC(Number(YEAR), 6, 12);
     expect(http.last()?.url).toMatch(
-      /^\/api\/rest\/vincularTarjeta\/20022946\/1783814400000\/HIJO\/LC\/30111222\/la%20de%20Juan%2FPedro%3F\?\d{1,3}$/,
+      new RegExp(
+        `^/api/rest/vincularTarjeta/20022946/${day}/HIJO/LC/30111222/la%20de%20Juan%2FPedro%3F\\?\\d{1,3}$`,
+      ),
     );
     expect(services.feedback.alerts).toEqual([]);
     expect(services.data.getData(LINK_ANSWER_SLOT)).toMatchObject({ recorridosTarjeta: TRIPS });

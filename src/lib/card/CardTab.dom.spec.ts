@@ -19,7 +19,10 @@ describe('card tab', () => {
     const { services } = setup();
     render(CardTab, { context: servicesContext(services) });
     expect(screen.getByRole('heading', { name: 'Tu tarjeta' })).toBeInTheDocument();
-    expect(screen.getByPlaceholderText('Ingrese Código')).toBeInTheDocument();
+    // Plain text, as typed: the captcha's letters are not forced to capitals.
+    const captcha = screen.getByPlaceholderText('Ingrese Código');
+    expect((captcha as HTMLInputElement).type).toBe('text');
+    expect(captcha.getAttribute('autocapitalize') ?? 'off').toMatch(/^(off|none)$/);
     expect(screen.getByRole('button', { name: 'Nuevo código' })).toBeInTheDocument();
     expect(
       screen.getByText('Si inicia sesión no es necesario el código de verificación'),

@@ -13,7 +13,7 @@ function setup(now = 1_700_000_000_456) {
 }
 
 describe('card requests', () => {
-  it('puts every value into one encoded segment, ends with the milliseconds and sends the cookies', async () => {
+  it('puts every value into one encoded segment, ends with the milliseconds and sends no header of its own', async () => {
     const { platform, service } = setup();
     await service.link({
       nroTarjeta: '20022946',
@@ -26,15 +26,19 @@ describe('card requests', () => {
     await service.validate(900022946, 'a/b');
     await service.movements('48/20');
     await service.balanceWithoutCaptcha('20015731');
+    await service.balanceWithCaptcha('20015731', 'AB3DE');
     expect(platform.http.requests.map((r) => r.url)).toEqual([
       '/api/rest/vincularTarjeta/20022946/1783814400000/CONYUGE/DNI/30111222/La%20azul%20%2F%20de%20mam%C3%A1%3F%20%232?456',
       '/api/rest/validarTarjeta/900022946/a%2Fb?456',
       '/api/rest/getMovimientos/48%2F20?456',
       '/api/rest/getSaldoNoCaptcha/20015731?456',
+      '/api/rest/getSaldoCaptcha/20015731/AB3DE?456',
     ]);
-    expect(
-      platform.http.requests.every((r) => r.method === 'GET' && r.headers.withCredentials === 'true'),
-    ).toBe(true);
+    for (const request of platform.http.requests) {
+      expect(request.method).toBe('GET');
+      expect(request.headers).toEqual({});
+      expect(request.params).toEqual({});
+    }
   });
 
   it.each([

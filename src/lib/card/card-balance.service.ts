@@ -61,28 +61,43 @@ function objectReply<T>(reply: Reply<T>): Reply<T> {
   return reply.ok && !isObject(reply.body) ? { ok: false, kind: 'not-json' } : reply;
 }
 
-const GET = { suffix: true, withCredentials: true } as const;
+// Card requests carry the session cookie only: no header of their own, so no CORS preflight.
+const GET = { suffix: true } as const;
 
 /** The card requests, the saved card numbers, and the return from the balance screen. */
 export class CardBalanceService {
   #returnSubscriptions: Unsubscribe[] = [];
+  #returnRenewal: Promise<void> | undefined;
+  readonly #receivedAt = new WeakMap<object, number>();
 
   constructor(
     private readonly backend: Backend,
     private readonly keyValue: KeyValueStore,
     private readonly events: EventChannel<AppEvents>,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   async balanceWithCaptcha(idTarjeta: string, captcha: string): Promise<Reply<BalanceAnswer>> {
-    return objectReply(
+    return this.#stamped(
       await this.backend.get<BalanceAnswer>(backendPath('rest/getSaldoCaptcha/', idTarjeta, captcha), GET),
     );
   }
 
   async balanceWithoutCaptcha(idTarjeta: string): Promise<Reply<BalanceAnswer>> {
-    return objectReply(
+    return this.#stamped(
       await this.backend.get<BalanceAnswer>(backendPath('rest/getSaldoNoCaptcha/', idTarjeta), GET),
     );
+  }
+
+  /** When this balance answer arrived (the answer itself is handed on whole, as received). */
+  receivedAt(answer: object): number | undefined {
+    return this.#receivedAt.get(answer);
+  }
+
+  #stamped(raw: Reply<BalanceAnswer>): Reply<BalanceAnswer> {
+    const reply = objectReply(raw);
+    if (reply.ok) this.#receivedAt.set(reply.body, this.now());
+    return reply;
   }
 
   async movements(nroExternoTarjeta: string): Promise<Reply<MovementsAnswer>> {
@@ -135,14 +150,25 @@ export class CardBalanceService {
 
   /**
    * Runs `renew` once when the passenger leaves the balance screen. Held here, not by the card tab:
-   * the tab goes when the app navigates to the balance screen, the return must still be heard.
+   * the tab goes when the app navigates to the balance screen, the return must still be heard, and
+   * the tab shown on return must know that a renewal is under way (`returnRenewal`).
    */
-  renewOnReturn(renew: () => void): void {
+  renewOnReturn(renew: () => Promise<void>): void {
     this.#returnSubscriptions.push(
       this.events.on('returnedFromCardBalance', () => {
         for (const unsubscribe of this.#returnSubscriptions.splice(0)) unsubscribe();
-        renew();
+        const run = renew();
+        this.#returnRenewal = run;
+        const done = () => {
+          if (this.#returnRenewal === run) this.#returnRenewal = undefined;
+        };
+        void run.then(done, done);
       }),
     );
+  }
+
+  /** The captcha renewal that the return from the balance screen started, while it runs. */
+  get returnRenewal(): Promise<void> | undefined {
+    return this.#returnRenewal;
   }
 }

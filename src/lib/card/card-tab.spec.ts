@@ -19,21 +19,24 @@ function setup({ email, appName = 'ORVENA' }: { email?: string; appName?: string
     getCaptcha: vi.fn(() => new Promise<void>((resolve) => renewals.push({ resolve }))),
   };
   const goto = vi.fn(async () => {});
-  const model = new CardTabModel({
-    balance: services.cardBalance,
-    user: services.user,
-    messages: services.messages,
-    data: services.data,
-    captcha,
-    settings: services.settings,
-    goto,
-  });
+  /** A card tab as the home tabs page creates it, on the same shared services. */
+  const newTab = () =>
+    new CardTabModel({
+      balance: services.cardBalance,
+      user: services.user,
+      messages: services.messages,
+      data: services.data,
+      captcha,
+      settings: services.settings,
+      goto,
+    });
+  const model = newTab();
   const http = services.platform.http;
   const finishRenewals = async () => {
     for (const r of renewals.splice(0)) r.resolve();
     await vi.waitFor(() => expect(model.renewing).toBe(false));
   };
-  return { services, model, captcha, goto, http, finishRenewals };
+  return { services, model, newTab, captcha, goto, http, renewals, finishRenewals };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -107,6 +110,28 @@ describe('card tab: the balance query', () => {
     services.events.publish('returnedFromCardBalance');
     services.events.publish('returnedFromCardBalance');
     expect(captcha.getCaptcha).toHaveBeenCalledTimes(2);
+  });
+
+  it('the tab shown on return keeps its picture away until the return renewal has ended', async () => {
+    const { model, newTab, http, services, renewals, finishRenewals } = setup();
+    http.onJson(/getSaldoCaptcha/, ANSWER);
+    model.idTarjeta = '4820015731';
+    model.captcha = 'X';
+    await model.query();
+    await finishRenewals();
+
+    // The balance screen is left on a slow network: its renewal is still on its way.
+    services.events.publish('returnedFromCardBalance');
+    const shown = newTab();
+    expect(shown.renewing).toBe(true);
+    shown.idTarjeta = '4820015731';
+    shown.captcha = 'Y';
+    await shown.query();
+    expect(http.requests).toHaveLength(1);
+
+    renewals.splice(0).forEach((r) => r.resolve());
+    await vi.waitFor(() => expect(shown.renewing).toBe(false));
+    expect(newTab().renewing).toBe(false);
   });
 
   it('code 100 names the queried number; any other code renews the captcha but stays', async () => {

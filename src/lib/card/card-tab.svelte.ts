@@ -33,7 +33,12 @@ export class CardTabModel {
   #reloadPending = true;
   #lastNumber = '';
 
-  constructor(private readonly deps: CardTabDependencies) {}
+  constructor(private readonly deps: CardTabDependencies) {
+    // Back from the balance screen, the renewal it started decides the captcha: this tab shows
+    // its picture only after it, so the picture on screen is the one the back-end checks.
+    const pending = deps.balance.returnRenewal;
+    if (pending) void this.#renewWith(pending);
+  }
 
   get loggedIn(): boolean {
     return this.deps.user.getUserLogin() !== undefined;
@@ -74,9 +79,13 @@ export class CardTabModel {
     this.savedCards = await this.deps.balance.savedCards(this.deps.user.getUserEmail());
   }
 
-  async renewCaptcha(): Promise<void> {
+  renewCaptcha(): Promise<void> {
+    return this.#renewWith(this.deps.captcha.getCaptcha());
+  }
+
+  async #renewWith(renewal: Promise<void>): Promise<void> {
     this.renewing = true;
-    await this.deps.captcha.getCaptcha();
+    await renewal;
     this.renewing = false;
     this.#reloadPending = false;
   }
@@ -109,7 +118,7 @@ export class CardTabModel {
     const answer = reply.body;
     if (isSuccess(answer)) {
       this.deps.data.setData(1, answer);
-      balance.renewOnReturn(() => void this.renewCaptcha());
+      balance.renewOnReturn(() => this.deps.captcha.getCaptcha());
       void this.deps.goto('/cardBalance/1');
     } else {
       void messages.showAlert(cardTexts.cardHeader, balanceErrorText(answer.error, this.#lastNumber));

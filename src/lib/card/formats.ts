@@ -15,3 +15,9 @@ export function formatAmount(amount: unknown): string {
   if (typeof value !== 'number' || !Number.isFinite(value)) return '';
   return String(value);
 }
+
+/** A ticket's day ("YYYY-MM-DD") as "DD/MM/YYYY", whatever the device's language; empty when unset. */
+export function showTicketDate(date: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  return match ? `${match[3]}/${match[2]}/${match[1]}` : '';
+}

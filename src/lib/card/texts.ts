@@ -43,6 +43,8 @@ export const cardBalanceTexts = {
   seeMovements: ' Ver movimientos ',
   noAnswer: 'No hay datos de la tarjeta. Volvé a consultar el saldo.',
   noBalance: 'Sin saldo informado',
+  /** Read out before how old the answer is ("hace 8 s"). */
+  received: 'Consultado',
 } as const;
 
 export const movementsCodeTexts = {
@@ -64,6 +66,12 @@ export const cardLinkingTexts = {
   ticketTime: 'Hora del Ticket',
   cancel: 'Cancelar',
   ok: 'Ok',
+  day: 'Día',
+  month: 'Mes',
+  year: 'Año',
+  hours: 'Hora',
+  minutes: 'Minutos',
+  seconds: 'Segundos',
   relation: 'Relación',
   documentType: 'Tipo Documento',
   document: 'Ingrese Documento',
