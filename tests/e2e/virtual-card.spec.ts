@@ -31,9 +31,12 @@ async function openVirtualCard(page: Page): Promise<void> {
 async function closeInformationForGood(page: Page): Promise<void> {
   const information = page.getByRole('dialog', { name: 'Información del abono QR' });
   await expect(information.getByRole('heading', { name: 'Información importante' })).toBeVisible();
+  // As written, not upper-cased: what the passenger reads, not the markup.
+  await expect(information.getByText('Paso 1')).toHaveText('Paso 1', { useInnerText: true });
   await expectAccessible(page);
   await information.getByRole('button', { name: 'Siguiente' }).click();
   await expect(information.getByRole('heading', { name: 'Utilizar el abono QR' })).toBeVisible();
+  await expect(information.getByText('Paso 2')).toHaveText('Paso 2', { useInnerText: true });
   await information.getByRole('switch', { name: 'No volver a mostrar' }).check();
   await information.getByRole('button', { name: 'Finalizar' }).click();
   await expect(information).toBeHidden();

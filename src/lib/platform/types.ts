@@ -348,6 +348,18 @@ export interface QrRenderer {
   render(text: string): Promise<{ ok: true; svg: string } | { ok: false; error: string }>;
 }
 
+// ---------------------------------------------------------------- screen
+
+/** Keeps the screen readable while something is held up to a reader (the pass at the gate). */
+export interface ScreenKeeper {
+  /**
+   * Keeps the screen from dimming or locking, at full brightness where the device lets the app
+   * set it, until the returned release is called; the release restores what was before. Where
+   * the device refuses, nothing changes and the release does nothing.
+   */
+  keepAwakeAndBright(): Promise<Unsubscribe>;
+}
+
 export interface Platform {
   kind: 'web' | 'native';
   http: HttpClient;
@@ -366,4 +378,5 @@ export interface Platform {
   update: AppUpdate;
   qr: QrRenderer;
   files: Files;
+  screen: ScreenKeeper;
 }

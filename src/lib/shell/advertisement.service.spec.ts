@@ -68,4 +68,16 @@ describe('advertisements', () => {
     await service.getAnuncios();
     expect(host.modals[0]?.props.contenido).toBe('único');
   });
+
+  it('draws nothing over the pass: with the pass on screen when it arrives, none is shown this launch', async () => {
+    const { platform, host, service } = setup();
+    platform.http.onJson(URL, { error: 0, anuncios: [{ contenido: 'oferta' }] });
+    let onPass = true;
+    await service.getAnuncios(() => onPass);
+    expect(host.modals).toEqual([]);
+    onPass = false;
+    await service.getAnuncios(() => onPass);
+    expect(host.modals).toEqual([]);
+    expect(platform.http.requests).toHaveLength(1);
+  });
 });

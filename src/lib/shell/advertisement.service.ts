@@ -13,6 +13,7 @@ export const ADVERTISEMENT_MS = 4000;
 export class AdvertisementService {
   publicidades: Advertisement[] = [];
   index = 0;
+  #holdOff: () => boolean = () => false;
 
   constructor(
     private readonly backend: Backend,
@@ -20,9 +21,13 @@ export class AdvertisementService {
     private readonly random: () => number = Math.random,
   ) {}
 
-  /** Every failure is silent: no advertisement, and the start-up goes on. */
-  async getAnuncios(): Promise<void> {
+  /**
+   * Every failure is silent: no advertisement, and the start-up goes on. `holdOff` tells when
+   * nothing may be drawn over the screen (the pass at the gate): then none is shown this launch.
+   */
+  async getAnuncios(holdOff: () => boolean = () => false): Promise<void> {
     if (this.publicidades.length > 0) return;
+    this.#holdOff = holdOff;
     const reply = await this.backend.get<{ anuncios?: Advertisement[] }>('rest/anuncios/APP', {
       withCredentials: true,
     });
@@ -37,6 +42,10 @@ export class AdvertisementService {
 
   getSigAnuncio(kind: 'PUBLICIDAD'): void {
     if (kind !== 'PUBLICIDAD' || this.publicidades.length === 0) return;
+    if (this.#holdOff()) {
+      console.log('*** advertisement held off: the pass is on screen');
+      return;
+    }
     this.index = Math.floor(this.random() * this.publicidades.length);
     const advertisement = this.publicidades[this.index];
     if (!advertisement) return;

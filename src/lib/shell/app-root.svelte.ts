@@ -4,6 +4,8 @@ import { LOGOUT_TITLE, visibleInSideMenu, type NavigationItem } from './navigati
 import { rootTexts } from './texts';
 
 export const NETWORK_CHECK_MS = 2000;
+/** The pass held up to the validator: nothing of the launch is drawn over it. */
+const PASS_ADDRESS = '/virtualCard';
 export const WIFI_NOTICE_MS = 2000;
 
 /** A screen's own back action; returns true when it handled the press, so the app's rules do not run. */
@@ -80,7 +82,7 @@ export class AppRootController {
       else console.log('Fallo en la conexion SSL.');
     });
     void platform.lifecycle.hideSplash();
-    void advertisements.getAnuncios();
+    void advertisements.getAnuncios(() => this.router.currentPath() === PASS_ADDRESS);
     void this.checkLocation();
     void this.checkGooglePlayUpdate();
   }

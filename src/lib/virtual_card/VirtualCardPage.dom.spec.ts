@@ -1,5 +1,6 @@
-import { render, screen } from '@testing-library/svelte';
-import { describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/svelte';
+import { goto } from '$app/navigation';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { servicesContext } from '$lib/services/context';
 import { testServices } from '$lib/test-support/services';
 import { VIRTUAL_CARD_KEY, VIRTUAL_CARD_NUMBER_KEY } from './card.service';
@@ -66,5 +67,74 @@ describe('virtual card screen, offline with a stored pass', () => {
       'src',
       'data:image/jpeg;base64,AAAA',
     );
+  });
+});
+
+describe('virtual card screen, left open', () => {
+  const NOW = new Date(2026, 11, 22, 15, 0).getTime();
+  afterEach(() => vi.useRealTimers());
+  const settle = () => vi.advanceTimersByTimeAsync(0);
+  const expiredText =
+    'El último QR generado está expirado, por lo que deberá iniciar sesión para poder obtener uno nuevo';
+
+  it('offline, counts its validity down every minute and turns to the expired message when it lapses', async () => {
+    vi.useFakeTimers({ now: NOW, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const { services } = show({
+      error: 0,
+      qr: QR,
+      timestamp: NOW - 47 * HOUR,
+      expiration_date: NOW + HOUR,
+    });
+    await settle();
+    expect(screen.getByText('Válido sin conexión por 1 h 0 min')).toBeInTheDocument();
+    expect(screen.getByText('20/12/2026 16:00')).toBeInTheDocument();
+    expect(services.platform.screen.held).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(screen.getByText('Válido sin conexión por 1 h 0 min')).toBeInTheDocument();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(screen.getByText('Válido sin conexión por 0 h 59 min')).toBeInTheDocument();
+    await vi.advanceTimersByTimeAsync(HOUR - 60_001);
+    expect(screen.getByRole('img', { name: 'Código QR del abono' })).toBeInTheDocument();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(screen.getByText(expiredText)).toBeInTheDocument();
+    expect(screen.queryByRole('img', { name: 'Código QR del abono' })).toBeNull();
+    expect(services.platform.screen.held).toBe(0);
+    await fireEvent.click(screen.getByRole('button', { name: 'Ingresa' }));
+    expect(goto).toHaveBeenCalledWith('/login');
+  });
+
+  it('online, a fresh pass shows 48 h and lapses while shown; a logged-in passenger can fetch a new one', async () => {
+    vi.useFakeTimers({ now: NOW, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const services = testServices();
+    services.constants.device = { uuid: 'dev', model: 'Pixel' };
+    services.platform.keyValue.saved.set('orvena_show_information', 'true');
+    services.user.current = { error: 0, email: 'pasajera@example.com', nombre: 'Lucía' };
+    services.utils.setNetworkStatus(true);
+    services.platform.http
+      .onJson(/consultaTarjetasUsuario/, {
+        error: 0,
+        tarjetas: [{ nroTarjeta: 7, asociadaADispositivo: true }],
+      })
+      .onJson(/actualizarQR/, { error: 0, qr: QR });
+    const { unmount } = render(VirtualCardPage, { context: servicesContext(services) });
+    await settle();
+    expect(screen.getByText('Válido sin conexión por 48 h 0 min')).toBeInTheDocument();
+    await vi.advanceTimersByTimeAsync(48 * HOUR + 1);
+    expect(screen.getByText(expiredText)).toBeInTheDocument();
+    await fireEvent.click(screen.getByRole('button', { name: 'Obtener un nuevo QR' }));
+    await settle();
+    expect(screen.getByText('Válido sin conexión por 48 h 0 min')).toBeInTheDocument();
+    expect(services.platform.screen.held).toBe(1);
+    unmount();
+    expect(services.platform.screen.held).toBe(0);
+  });
+
+  it('says how to go on where it asks the passenger to log in', async () => {
+    const services = testServices();
+    services.platform.keyValue.saved.set('orvena_show_information', 'true');
+    render(VirtualCardPage, { context: servicesContext(services) });
+    expect(await screen.findByText('Por favor inicie sesión para continuar')).toBeInTheDocument();
+    await fireEvent.click(screen.getByRole('button', { name: 'Ingresa' }));
+    expect(goto).toHaveBeenCalledWith('/login');
   });
 });

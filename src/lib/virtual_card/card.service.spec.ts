@@ -40,8 +40,8 @@ describe('requests', () => {
       .onJson('/api/rest/obtenerCodigoActivacion', { error: 0, resultadoExitoso: true })
       .onJson('/api/rest/asociarTarjetaDispositivo', { error: '0', resultadoExitoso: true });
 
-    expect(await s.card.getVirtualCards()).toEqual({ error: 0, tarjetas: CARDS });
-    expect(await s.card.updateQR(600100058824)).toEqual(RECORD);
+    expect(await s.card.getVirtualCards()).toEqual({ ok: true, answer: { error: 0, tarjetas: CARDS } });
+    expect(await s.card.updateQR(600100058824)).toEqual({ ok: true, answer: RECORD });
     expect(await s.card.getActivationCode(600100042317)).toEqual({ error: 0, resultadoExitoso: true });
     s.platform.http.setDataSerializer('urlencoded');
     expect(await s.card.deviceCardAssociation('A1B2C3', 600100042317)).toMatchObject({
@@ -69,7 +69,7 @@ describe('requests', () => {
       const logout = vi.fn();
       s.events.on('logout', logout);
       s.platform.http.onJson(`/api/rest/consultaTarjetasUsuario/${UUID}`, { error: code });
-      expect(await s.card.getVirtualCards()).toEqual({ error: code, reload: true });
+      expect(await s.card.getVirtualCards()).toEqual({ ok: true, answer: { error: code, reload: true } });
       expect(s.user.getUserLogin()).toBeUndefined();
       expect(logout).toHaveBeenCalledOnce();
       expect(alerts()).toEqual([]);
@@ -93,7 +93,7 @@ describe('requests', () => {
       ok: true,
       response: { status: 200, headers: {}, data: JSON.stringify({ error: code }) },
     });
-    expect(await s.card.updateQR(1)).toBeUndefined();
+    expect(await s.card.updateQR(1)).toEqual({ ok: false, unanswered: false });
     expect(alerts()).toEqual([shown]);
     expect(s.user.getUserLogin()).toBeDefined();
     expect(s.feedback.loaders).toEqual([]);
@@ -109,7 +109,7 @@ describe('requests', () => {
     ],
   ])('%s shows the transport toast', async (_, arrange) => {
     arrange();
-    expect(await s.card.getVirtualCards()).toBeUndefined();
+    expect(await s.card.getVirtualCards()).toEqual({ ok: false, unanswered: true });
     expect(toasts()).toEqual([
       'No se ha podido completar la operación. Por favor intente nuevamente en unos momentos',
     ]);
@@ -134,10 +134,10 @@ describe('requests', () => {
     s.platform.assets
       .put('./assets/mocks/consultaTarjetasUsuario.json', { error: 99 })
       .put('./assets/mocks/actualizarQR.json', RECORD);
-    expect(await s.card.getVirtualCards()).toBeUndefined();
+    expect(await s.card.getVirtualCards()).toEqual({ ok: false, unanswered: false });
     expect(alerts()).toEqual(['Abono QR: Sesión de usuario inexistente']);
     expect(s.user.getUserLogin()).toBeDefined();
-    expect(await s.card.updateQR(1)).toEqual(RECORD);
+    expect(await s.card.updateQR(1)).toEqual({ ok: true, answer: RECORD });
     expect(s.platform.http.requests).toEqual([]);
   });
 });
@@ -173,14 +173,98 @@ describe('stored pass', () => {
   });
 
   it.each([
+    ['no qr', { error: 0, tipoAbono: 'Abono Estudiantil' }],
+    ['qr null', { ...RECORD, qr: null }],
+    ['qr empty', { ...RECORD, qr: '' }],
+    ['qr of blanks', { ...RECORD, qr: '   ' }],
+    ['qr not text', { ...RECORD, qr: 12345 }],
+    ['qr of 513 characters', { ...RECORD, qr: 'A'.repeat(513) }],
+  ])('a QR answer with error 0 but %s is no answer, and the stored pass stays', async (_, answer) => {
+    s.card.setVirtualCard(RECORD);
+    const before = s.platform.keyValue.saved.get(VIRTUAL_CARD_KEY);
+    s.platform.http.onJson(/actualizarQR/, answer);
+    expect(await s.card.updateQR(600100058824)).toEqual({ ok: false, unanswered: true });
+    expect(toasts()).toEqual([
+      'No se ha podido completar la operación. Por favor intente nuevamente en unos momentos',
+    ]);
+    expect(s.card.setVirtualCard(answer as unknown as VirtualCardRecord)).toBeUndefined();
+    expect(s.platform.keyValue.saved.get(VIRTUAL_CARD_KEY)).toBe(before);
+    expect(s.feedback.loaders).toEqual([]);
+  });
+
+  it('a payload of 512 characters is still a pass', async () => {
+    s.platform.http.onJson(/actualizarQR/, { ...RECORD, qr: 'A'.repeat(512) });
+    expect(await s.card.updateQR(1)).toMatchObject({ ok: true });
+  });
+
+  it.each([
     ['not JSON', '{"qr": "abc", '],
     ['JSON of another shape', '[1,2]'],
     ['a record without its stamps', JSON.stringify(RECORD)],
+    [
+      'a record with an empty payload',
+      JSON.stringify({ ...RECORD, qr: '', timestamp: 1, expiration_date: 2 }),
+    ],
+    [
+      'a record with stamps that are not numbers',
+      JSON.stringify({ ...RECORD, timestamp: '1', expiration_date: 2 }),
+    ],
   ])('a stored record that is %s reads as nothing stored', async (_, text) => {
     s.platform.keyValue.saved.set(VIRTUAL_CARD_KEY, text);
     s.platform.keyValue.saved.set(VIRTUAL_CARDS_KEY, '{broken');
     expect(await s.card.getVirtualCard()).toBeUndefined();
     expect(await s.card.getLocalCards()).toBeUndefined();
+  });
+});
+
+describe('stored keys of the wrong shape read as nothing stored, each on its own', () => {
+  it.each([
+    ['an object', '{"n":1}'],
+    ['letters', '"abc"'],
+    ['a negative number', '-5'],
+    ['a fraction', '12.5'],
+    ['a list', '[222]'],
+    ['not JSON', '{222'],
+  ])('a card number that is %s', async (_, text) => {
+    s.card.setVirtualCard(RECORD);
+    s.card.setVirtualCardNumber(CARDS, 600100058824);
+    s.platform.keyValue.saved.set(VIRTUAL_CARD_NUMBER_KEY, text);
+    expect(await s.card.getLocalCardNumber()).toBeUndefined();
+    expect(await s.card.getVirtualCard()).toMatchObject({ qr: RECORD.qr });
+    expect(await s.card.getLocalCards()).toEqual(CARDS);
+  });
+
+  it('keeps the good entries of a card list and reads a bound flag only when it is true', async () => {
+    s.platform.keyValue.saved.set(
+      VIRTUAL_CARDS_KEY,
+      JSON.stringify([
+        { nroTarjeta: 222, asociadaADispositivo: 'yes' },
+        { nroTarjeta: { deep: [1] }, asociadaADispositivo: true },
+        null,
+        { nroTarjeta: '333', asociadaADispositivo: true },
+      ]),
+    );
+    expect(await s.card.getLocalCards()).toEqual([
+      { nroTarjeta: 222, asociadaADispositivo: false },
+      { nroTarjeta: '333', asociadaADispositivo: true },
+    ]);
+  });
+
+  it('leaves out a shown field of the wrong type and keeps the rest of the record', async () => {
+    s.platform.keyValue.saved.set(
+      VIRTUAL_CARD_KEY,
+      JSON.stringify({
+        ...RECORD,
+        tipoAbono: { x: 1 },
+        usosRemanentes: 'many',
+        timestamp: 1,
+        expiration_date: 2,
+      }),
+    );
+    const stored = await s.card.getVirtualCard();
+    expect(stored).toMatchObject({ qr: RECORD.qr, vigenciaAbono: RECORD.vigenciaAbono });
+    expect(stored).not.toHaveProperty('tipoAbono');
+    expect(stored).not.toHaveProperty('usosRemanentes');
   });
 });
 

@@ -10,6 +10,7 @@ import { texts } from './texts';
 import {
   asCardList,
   asCardNumber,
+  asFreshRecord,
   asStoredCard,
   stamp,
   type CardListAnswer,
@@ -26,6 +27,15 @@ export const VIRTUAL_CARD_NUMBER_KEY = 'trivane_virtual_card_number';
 export const VIRTUAL_CARDS_KEY = 'trivane_virtual_cards';
 
 const SESSION_MISSING = 99;
+
+/**
+ * What a back-end operation yields. An empty result has been shown to the passenger already;
+ * `unanswered` tells a refusal by the back-end from no usable answer (the network failed, the
+ * server erred or timed out, or the answer had the wrong shape), when a stored pass may stand in.
+ */
+export type Fetched<T> = { ok: true; answer: T } | { ok: false; unanswered: boolean };
+
+const answerOrEmpty = <T>(fetched: Fetched<T>): T | undefined => (fetched.ok ? fetched.answer : undefined);
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -57,7 +67,7 @@ export class CardService {
     return this.constants.integrated.virtual_card;
   }
 
-  getVirtualCards(): Promise<CardListAnswer | undefined> {
+  getVirtualCards(): Promise<Fetched<CardListAnswer>> {
     return this.#request<CardListAnswer>(
       () => this.backend.get(backendPath('rest/consultaTarjetasUsuario/', this.#uuid)),
       'consultaTarjetasUsuario.json',
@@ -65,40 +75,55 @@ export class CardService {
     );
   }
 
-  updateQR(cardNumber: CardNumber): Promise<VirtualCardRecord | undefined> {
-    return this.#request<VirtualCardRecord>(
+  /** Only a well-formed record counts: a partial one must never stand in for a stored pass. */
+  async updateQR(cardNumber: CardNumber): Promise<Fetched<VirtualCardRecord>> {
+    const fetched = await this.#request<VirtualCardRecord>(
       () => this.backend.get(backendPath('rest/actualizarQR/', cardNumber, this.#uuid)),
       'actualizarQR.json',
     );
+    if (!fetched.ok) return fetched;
+    const record = asFreshRecord(fetched.answer);
+    if (record) return { ok: true, answer: record };
+    this.#transportFailure({ ok: true, body: undefined });
+    return { ok: false, unanswered: true };
   }
 
-  getActivationCode(cardNumber: CardNumber): Promise<OutcomeAnswer | undefined> {
-    return this.#request<OutcomeAnswer>(
-      () =>
-        this.backend.post('rest/obtenerCodigoActivacion', {
-          idDispositivo: this.#uuid,
-          nroTarjeta: cardNumber,
-        }),
-      'obtenerCodigoActivacion.json',
+  async getActivationCode(cardNumber: CardNumber): Promise<OutcomeAnswer | undefined> {
+    return answerOrEmpty(
+      await this.#request<OutcomeAnswer>(
+        () =>
+          this.backend.post('rest/obtenerCodigoActivacion', {
+            idDispositivo: this.#uuid,
+            nroTarjeta: cardNumber,
+          }),
+        'obtenerCodigoActivacion.json',
+      ),
     );
   }
 
-  deviceCardAssociation(code: string, cardNumber: CardNumber): Promise<OutcomeAnswer | undefined> {
-    return this.#request<OutcomeAnswer>(
-      () =>
-        this.backend.post('rest/asociarTarjetaDispositivo', {
-          nroTarjeta: cardNumber,
-          idDispositivo: this.#uuid,
-          codigoActivacion: code,
-          descripcionDispositivo: this.constants.device?.model ?? '',
-        }),
-      'asociarTarjetaDispositivo.json',
+  async deviceCardAssociation(code: string, cardNumber: CardNumber): Promise<OutcomeAnswer | undefined> {
+    return answerOrEmpty(
+      await this.#request<OutcomeAnswer>(
+        () =>
+          this.backend.post('rest/asociarTarjetaDispositivo', {
+            nroTarjeta: cardNumber,
+            idDispositivo: this.#uuid,
+            codigoActivacion: code,
+            descripcionDispositivo: this.constants.device?.model ?? '',
+          }),
+        'asociarTarjetaDispositivo.json',
+      ),
     );
   }
 
-  /** Stamps the record and stores it without waiting; the stamped record is returned. */
-  setVirtualCard(record: VirtualCardRecord): StoredVirtualCard {
-    const stamped = stamp(record, this.now(), this.constants.expiration_hours);
+  /**
+   * Stamps the record and stores it without waiting; the stamped record is returned. A record
+   * without a drawable payload is refused, so the stored pass is replaced only by a good one.
+   */
+  setVirtualCard(record: VirtualCardRecord): StoredVirtualCard | undefined {
+    const fresh = asFreshRecord(record);
+    if (!fresh) return undefined;
+    const stamped = stamp(fresh, this.now(), this.constants.expiration_hours);
     this.#write(VIRTUAL_CARD_KEY, stamped);
     if (!this.#persistAsked) {
       this.#persistAsked = true;
@@ -129,7 +154,10 @@ export class CardService {
   async getMovements(): Promise<MovementsDocument | undefined> {
     void this.messages.showLoader(texts.wait);
     const reply = await this.backend.mock<MovementsDocument>('consultaMovimientos.json');
-    if (!reply.ok || !isRecord(reply.body)) return this.#transportFailure(reply);
+    if (!reply.ok || !isRecord(reply.body)) {
+      this.#transportFailure(reply);
+      return undefined;
+    }
     if (!isSuccess(reply.body)) {
       this.utils.handleError(reply.body.error, texts.title);
       return undefined;
@@ -143,36 +171,39 @@ export class CardService {
     live: () => Promise<Reply<T>>,
     sample: string,
     endsSession = false,
-  ): Promise<(T & { reload?: true }) | undefined> {
+  ): Promise<Fetched<T & { reload?: true }>> {
     void this.messages.showLoader(texts.wait);
     const reply = this.#integrated ? await live() : await this.backend.mock<T>(sample);
     // A body that parses to something other than a record is no answer at all.
-    if (!reply.ok || !isRecord(reply.body)) return this.#transportFailure(reply);
+    if (!reply.ok || !isRecord(reply.body)) {
+      this.#transportFailure(reply);
+      return { ok: false, unanswered: true };
+    }
     const answer = reply.body;
     if (isSuccess(answer)) {
       this.messages.hideLoader();
-      return answer;
+      return { ok: true, answer };
     }
     if (endsSession && this.#integrated && Number(answer.error) === SESSION_MISSING) {
       this.messages.hideLoader();
       this.user.destroyUserLogin();
       this.events.publish('logout');
-      return { ...answer, reload: true };
+      return { ok: true, answer: { ...answer, reload: true } };
     }
     this.utils.handleError(answer.error, texts.title);
-    return undefined;
+    return { ok: false, unanswered: false };
   }
 
-  #transportFailure(reply: Reply<unknown>): undefined {
+  #transportFailure(reply: Reply<unknown>): void {
+    // The record holds the kind and status only, never a header, nor a body that may hold a pass.
+    const failure = reply.ok ? { ok: false, kind: 'not-a-record' } : reply;
     if (!this.settings.testing) {
-      this.utils.handleCatchError(reply);
-      return undefined;
+      this.utils.handleCatchError(failure);
+      return;
     }
     this.messages.hideLoader();
-    // Testers see what went wrong; the record holds the kind and status only, never a header.
-    const failure = reply.ok ? { ok: false, kind: 'not-a-record' } : reply;
+    // Testers see what went wrong.
     this.messages.showToast(JSON.stringify(failure));
-    return undefined;
   }
 
   #write(key: string, value: unknown): void {

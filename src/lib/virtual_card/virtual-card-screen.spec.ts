@@ -116,7 +116,8 @@ describe('online', () => {
   it.each([
     ['the card list', /consultaTarjetasUsuario/],
     ['the QR', /actualizarQR/],
-  ])('a failed fetch of %s goes back', async (_, failing) => {
+  ])('a refused fetch of %s goes back, even with a stored pass', async (_, failing) => {
+    storeRecord(1);
     logIn();
     s.platform.http
       .onJson(/consultaTarjetasUsuario/, { error: 0, tarjetas: TWO_CARDS })
@@ -135,6 +136,60 @@ describe('online', () => {
     expect(shown()).toEqual(['qrCard', 'expiryNotice', 'infoButton']);
     expect(screen.user?.nombre).toBe('Lucía');
     expect(back).not.toHaveBeenCalled();
+  });
+});
+
+describe('logged in on a weak network', () => {
+  const failures: [string, () => Parameters<typeof s.platform.http.on>[1]][] = [
+    ['no answer', () => ({ ok: false, kind: 'transport', status: 0, error: 'offline' })],
+    ['status 503', () => ({ ok: false, kind: 'status', status: 503, error: 'busy' })],
+    ['a time-out', () => ({ ok: false, kind: 'timeout', status: 0, error: 'timed out' })],
+  ];
+  const cases = [/consultaTarjetasUsuario/, /actualizarQR/].flatMap((failing) =>
+    failures.map(([what, answer]) => [String(failing).slice(1, -1), what, failing, answer] as const),
+  );
+
+  it.each(cases)('%s failing with %s shows the stored pass as offline', async (_, __, failing, answer) => {
+    logIn();
+    storeRecord(47);
+    s.platform.http
+      .onJson(/consultaTarjetasUsuario/, { error: 0, tarjetas: TWO_CARDS })
+      .onJson(/actualizarQR/, RECORD)
+      .on(failing, answer());
+    await open().enter();
+    expect(shown()).toEqual(['qrCard', 'expiryNotice', 'infoButton']);
+    expect(screen.localCard).toBe(true);
+    expect(screen.timestamp).toBe(NOW - 47 * HOUR);
+    expect(back).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['expired', () => storeRecord(49)],
+    ['missing', () => undefined],
+  ])('with the stored pass %s, a network failure goes back', async (_, arrange) => {
+    logIn();
+    arrange();
+    s.platform.http.on(/consultaTarjetasUsuario/, { ok: false, kind: 'status', status: 500, error: 'x' });
+    await open().enter();
+    expect(back).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['no qr', { error: 0 }],
+    ['qr null', { ...RECORD, qr: null }],
+    ['qr ""', { ...RECORD, qr: '' }],
+    ['an oversized qr', { ...RECORD, qr: 'x'.repeat(5000) }],
+  ])('a QR answer with %s keeps and shows the still-valid stored pass', async (_, answer) => {
+    logIn();
+    storeRecord(3);
+    const before = s.platform.keyValue.saved.get(VIRTUAL_CARD_KEY);
+    s.platform.http
+      .onJson(/consultaTarjetasUsuario/, { error: 0, tarjetas: TWO_CARDS })
+      .onJson(/actualizarQR/, answer);
+    await open().enter();
+    expect(s.platform.keyValue.saved.get(VIRTUAL_CARD_KEY)).toBe(before);
+    expect(shown()).toEqual(['qrCard', 'expiryNotice', 'infoButton']);
+    expect(screen.card?.qr).toBe(RECORD.qr);
   });
 });
 
@@ -167,6 +222,27 @@ describe('offline', () => {
     await open().enter();
     expect(shown()).toEqual(blocks);
     expect(s.platform.http.requests).toEqual([]);
+  });
+
+  it.each([
+    ['an object', '{"n":1}'],
+    ['letters', '"abc"'],
+    ['not JSON', '{22'],
+  ])('a card number key holding %s never hides the pass: the stored list names the card', async (_, text) => {
+    storeRecord(5);
+    s.platform.keyValue.saved.set(VIRTUAL_CARD_NUMBER_KEY, text);
+    await open().enter();
+    expect(shown()).toEqual(['qrCard', 'expiryNotice', 'infoButton']);
+    expect(screen.associatedCard).toBe(222);
+  });
+
+  it('with the number and the list both damaged the pass still shows, without a number', async () => {
+    storeRecord(5);
+    s.platform.keyValue.saved.set(VIRTUAL_CARD_NUMBER_KEY, '[[[]]]');
+    s.platform.keyValue.saved.set(VIRTUAL_CARDS_KEY, '"x"');
+    await open().enter();
+    expect(shown()).toEqual(['qrCard', 'expiryNotice']);
+    expect(screen.associatedCard).toBeUndefined();
   });
 
   it('a damaged stored record leaves a usable screen', async () => {

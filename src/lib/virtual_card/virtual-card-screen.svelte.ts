@@ -7,6 +7,7 @@ import {
   firstUnbound,
   informationKey,
   isExpired,
+  untilValidityChanges,
   visibleBlocks,
   type CardNumber,
   type UserCardEntry,
@@ -28,23 +29,33 @@ export class VirtualCardScreen {
   cards = $state<UserCardEntry[]>([]);
   associatedCard = $state<CardNumber | undefined>(undefined);
   card = $state<VirtualCardRecord | undefined>(undefined);
-  /** The stored record's stamps, on the offline path. */
+  /** The record's stamps: when it was fetched, and until when it may be shown. */
   timestamp = $state<number | undefined>(undefined);
   expirationDate = $state<number | undefined>(undefined);
   localCard = $state(false);
-  expired = $state(false);
   isLoading = $state(false);
   terms = $state(true);
-  /** Every comparison on the screen uses the moment it was opened. */
+  /** The moment the screen was opened: the time under an online QR and the benefit's validity use it. */
   readonly currentDate: number;
+  /** The clock the pass's validity is judged by: it moves while the screen stays open. */
+  now = $state(0);
   #gone = false;
+  // Only a change of this re-runs what depends on it, not every state the blocks read.
+  #passShown = $derived(this.blocks.qrCard);
 
   constructor(
     private readonly s: Deps,
     private readonly goBack: () => void,
     now: number = Date.now(),
+    private readonly clock: () => number = () => Date.now(),
   ) {
     this.currentDate = now;
+    this.now = now;
+  }
+
+  /** The pass shown is past its 48 hours, whichever path brought it. */
+  get expired(): boolean {
+    return this.expirationDate !== undefined && isExpired({ expiration_date: this.expirationDate }, this.now);
   }
 
   get blocks() {
@@ -62,6 +73,44 @@ export class VirtualCardScreen {
   /** The screen has gone: late answers change nothing and navigate nowhere. */
   leave(): void {
     this.#gone = true;
+  }
+
+  /**
+   * While the screen is open: the validity is re-judged when the countdown would read
+   * differently and when the app comes back to the front, and the screen is kept awake and
+   * bright while the pass is on it. Returns what stops all of it.
+   */
+  start(): () => void {
+    const stopResume = this.s.platform.lifecycle.onResume(() => this.tick());
+    const stopEffects = $effect.root(() => {
+      $effect(() => {
+        const expiration = this.expirationDate;
+        if (expiration === undefined || this.expired) return;
+        const timer = setTimeout(() => this.tick(), untilValidityChanges(expiration, this.now));
+        return () => clearTimeout(timer);
+      });
+      $effect(() => {
+        if (!this.#passShown) return;
+        let release: (() => void) | undefined;
+        let done = false;
+        void this.s.platform.screen.keepAwakeAndBright().then((stop) => {
+          if (done) stop();
+          else release = stop;
+        });
+        return () => {
+          done = true;
+          release?.();
+        };
+      });
+    });
+    return () => {
+      stopResume();
+      stopEffects();
+    };
+  }
+
+  tick(): void {
+    this.now = this.clock();
   }
 
   async showInformationOnEntry(): Promise<void> {
@@ -106,62 +155,71 @@ export class VirtualCardScreen {
 
   async online(): Promise<void> {
     this.isLoading = true;
-    const answer = await this.s.card.getVirtualCards();
+    const fetched = await this.s.card.getVirtualCards();
     if (this.#gone) return;
-    if (answer?.reload) {
-      this.isLoading = false;
-      return this.enter();
-    }
-    if (!answer) {
-      this.isLoading = false;
-      this.goBack();
-      return;
-    }
+    this.isLoading = false;
+    if (!fetched.ok) return this.#failed(fetched.unanswered);
+    const answer = fetched.answer;
+    if (answer.reload) return this.enter();
     const cards = Array.isArray(answer.tarjetas) ? answer.tarjetas : [];
     this.cards = cards;
     const bound = firstBound(cards);
-    let fetching: Promise<void> | undefined;
-    if (bound) {
-      this.associatedCard = bound.nroTarjeta;
-      this.s.card.setVirtualCardNumber(cards, bound.nroTarjeta);
-      fetching = this.#fetchQr(bound.nroTarjeta);
-    }
-    this.isLoading = false;
-    await fetching;
+    if (!bound) return;
+    this.associatedCard = bound.nroTarjeta;
+    this.s.card.setVirtualCardNumber(cards, bound.nroTarjeta);
+    await this.#fetchQr(bound.nroTarjeta);
   }
 
   async #fetchQr(cardNumber: CardNumber): Promise<void> {
-    const record = await this.s.card.updateQR(cardNumber);
+    const fetched = await this.s.card.updateQR(cardNumber);
     if (this.#gone) return;
-    if (!record) {
-      this.goBack();
-      return;
+    const stored = fetched.ok ? this.s.card.setVirtualCard(fetched.answer) : undefined;
+    if (!stored) return this.#failed(!fetched.ok && fetched.unanswered);
+    this.localCard = false;
+    this.card = stored;
+    this.timestamp = stored.timestamp;
+    this.expirationDate = stored.expiration_date;
+  }
+
+  /**
+   * The back-end refused: leave, as the service has said why. No usable answer came (a weak
+   * network, a server failure, a partial answer): a stored pass still within its 48 hours is
+   * shown as it is offline, and only without one does the screen leave.
+   */
+  async #failed(unanswered: boolean): Promise<void> {
+    if (unanswered) {
+      this.localCard = true;
+      await this.offline();
+      if (this.#gone) return;
+      if (this.card && !this.expired) return;
     }
-    this.s.card.setVirtualCard(record);
-    this.card = record;
-    this.expired = false;
+    this.goBack();
   }
 
   async offline(): Promise<void> {
     const { card, settings, platform } = this.s;
-    await Promise.all([
-      card.getVirtualCard().then(async (stored) => {
-        if (!stored) {
-          this.card = undefined;
-          return;
-        }
-        this.card = stored;
-        this.timestamp = stored.timestamp;
-        this.expirationDate = stored.expiration_date;
-        this.expired = isExpired(stored, this.currentDate);
-        const [nombre, apellido, imagen] = await Promise.all(
-          ['_nombre', '_apellido', '_imagen'].map((suffix) => platform.text.get(settings.APP_NAME + suffix)),
-        );
-        this.user = { nombre, apellido, imagen };
-      }),
-      card.getLocalCardNumber().then((number) => (this.associatedCard = number)),
-      card.getLocalCards().then((cards) => (this.cards = cards ?? [])),
+    const [stored, number, cards] = await Promise.all([
+      card.getVirtualCard(),
+      card.getLocalCardNumber(),
+      card.getLocalCards(),
     ]);
+    if (this.#gone) return;
+    this.cards = cards ?? [];
+    // A damaged number key must not hide the pass: the stored list names the bound card too.
+    this.associatedCard = number ?? (cards && firstBound(cards)?.nroTarjeta);
+    if (!stored) {
+      this.card = undefined;
+      this.timestamp = undefined;
+      this.expirationDate = undefined;
+      return;
+    }
+    this.card = stored;
+    this.timestamp = stored.timestamp;
+    this.expirationDate = stored.expiration_date;
+    const [nombre, apellido, imagen] = await Promise.all(
+      ['_nombre', '_apellido', '_imagen'].map((suffix) => platform.text.get(settings.APP_NAME + suffix)),
+    );
+    if (!this.#gone) this.user = { nombre, apellido, imagen };
   }
 
   async activate(): Promise<void> {

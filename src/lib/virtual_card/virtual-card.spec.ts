@@ -6,6 +6,8 @@ import {
   formatDateTime,
   isExpired,
   stamp,
+  untilValidityChanges,
+  validityLeft,
   visibleBlocks,
   type ScreenState,
 } from './virtual-card';
@@ -21,6 +23,22 @@ describe('the 48-hour offline rule', () => {
     ['49 hours later', 49 * 3_600_000, true],
   ])('%s: expired %s', (_, elapsed, expired) => {
     expect(isExpired(record, fetched + elapsed)).toBe(expired);
+  });
+});
+
+describe('the validity countdown', () => {
+  const expiry = Date.UTC(2026, 11, 22, 12);
+  const MIN = 60_000;
+
+  it.each([
+    ['a fresh pass', 48 * 3_600_000, 48, 0, MIN],
+    ['47 h 12 min left', (47 * 60 + 12) * MIN, 47, 12, MIN],
+    ['a second into a minute', 12 * MIN - 1000, 0, 12, MIN - 1000],
+    ['1 ms left', 1, 0, 1, 1],
+    ['at the expiry instant', 0, 0, 0, 1],
+  ])('%s reads %i h %i min and changes %i ms later', (_, left, hours, minutes, next) => {
+    expect(validityLeft(expiry, expiry - left)).toEqual({ hours, minutes });
+    expect(untilValidityChanges(expiry, expiry - left)).toBe(next);
   });
 });
 
@@ -66,6 +84,12 @@ describe('content blocks', () => {
       ['logIn', 'infoButton'],
     ],
     ['logged out, nothing stored', { hasUser: false, localCard: true }, ['logIn']],
+    [
+      'stored record whose bound number was lost',
+      { hasUser: true, hasCard: true, localCard: true },
+      ['qrCard', 'expiryNotice'],
+    ],
+    ['online, the QR not yet fetched', { cardCount: 1, associatedCard: 5 }, ['infoButton']],
     [
       'logged in offline, expired record',
       { cardCount: 1, associatedCard: 5, hasCard: true, localCard: true, expired: true },

@@ -67,20 +67,65 @@ export function isExpired(record: Pick<StoredVirtualCard, 'expiration_date'>, cu
   return record.expiration_date < currentDate;
 }
 
+const MINUTE_MS = 60_000;
+
+/** Whole hours and minutes of offline use left, rounded up so a valid pass never reads 0 min. */
+export function validityLeft(expirationDate: number, now: number): { hours: number; minutes: number } {
+  const minutesLeft = Math.max(0, Math.ceil((expirationDate - now) / MINUTE_MS));
+  return { hours: Math.floor(minutesLeft / 60), minutes: minutesLeft % 60 };
+}
+
+/** How long until the countdown reads differently, or the pass lapses (1 ms past its expiry). */
+export function untilValidityChanges(expirationDate: number, now: number): number {
+  const left = expirationDate - now;
+  if (left <= 0) return 1 - left;
+  return left - Math.floor((left - 1) / MINUTE_MS) * MINUTE_MS;
+}
+
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+// Card numbers travel as the back-end sends them: a whole number, or its digits as text.
 const isCardNumber = (value: unknown): value is CardNumber =>
-  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
+  (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) ||
+  (typeof value === 'string' && /^\d{1,20}$/.test(value));
+
+/**
+ * Far beyond the live 44-character payload, and still a code that a validator reads off a phone
+ * screen at error correction L; anything longer is not a pass the app can show.
+ */
+export const MAX_QR_PAYLOAD = 512;
+
+const isPayload = (value: unknown): value is string =>
+  typeof value === 'string' && value.trim() !== '' && value.length <= MAX_QR_PAYLOAD;
+
+// The fields the pass shows: one of the wrong type is left out rather than drawn as garbage.
+const SHOWN_FIELDS = { tipoAbono: 'string', vigenciaAbono: 'number', usosRemanentes: 'number' } as const;
+
+function withShownFieldsChecked<T extends Record<string, unknown>>(record: T): T {
+  const checked: Record<string, unknown> = { ...record };
+  for (const [field, type] of Object.entries(SHOWN_FIELDS)) {
+    const value = checked[field];
+    if (value === undefined) continue;
+    if (typeof value !== type || (type === 'number' && !Number.isFinite(value))) delete checked[field];
+  }
+  return checked as T;
+}
+
+/** A fresh QR answer that can stand in for the stored pass; a partial one cannot. */
+export function asFreshRecord(value: unknown): VirtualCardRecord | undefined {
+  if (!isRecord(value) || !isPayload(value.qr)) return undefined;
+  return withShownFieldsChecked(value as VirtualCardRecord);
+}
 
 /** A stored value that is not a usable record counts as nothing stored. */
 export function asStoredCard(value: unknown): StoredVirtualCard | undefined {
   if (!isRecord(value)) return undefined;
   const { qr, timestamp, expiration_date } = value;
-  if (typeof qr !== 'string' || !Number.isFinite(timestamp) || !Number.isFinite(expiration_date)) {
+  if (!isPayload(qr) || !Number.isFinite(timestamp) || !Number.isFinite(expiration_date)) {
     return undefined;
   }
-  return value as StoredVirtualCard;
+  return withShownFieldsChecked(value as StoredVirtualCard);
 }
 
 export function asCardNumber(value: unknown): CardNumber | undefined {
@@ -89,7 +134,9 @@ export function asCardNumber(value: unknown): CardNumber | undefined {
 
 export function asCardList(value: unknown): UserCardEntry[] | undefined {
   if (!Array.isArray(value)) return undefined;
-  return value.filter((entry): entry is UserCardEntry => isRecord(entry) && isCardNumber(entry.nroTarjeta));
+  return value
+    .filter((entry): entry is UserCardEntry => isRecord(entry) && isCardNumber(entry.nroTarjeta))
+    .map((entry) => ({ ...entry, asociadaADispositivo: entry.asociadaADispositivo === true }));
 }
 
 export const firstBound = (cards: readonly UserCardEntry[]) =>
@@ -118,14 +165,16 @@ export interface ScreenState {
 /** Every content block whose condition holds, top to bottom. */
 export function visibleBlocks(s: ScreenState) {
   const bound = s.associatedCard !== undefined && s.associatedCard !== null;
+  // A stored pass shows even when the bound number was lost: the code, not the number, lets the
+  // passenger board.
+  const pass = (bound || s.localCard) && !s.expired && s.hasCard;
   return {
-    noCards: s.hasUser && s.cardCount === 0 && !s.isLoading,
+    noCards: s.hasUser && s.cardCount === 0 && !s.isLoading && !pass,
     logIn: !s.hasUser && (!s.hasCard || s.expired),
     expiredLogIn: s.hasUser && s.expired,
     activation: s.cardCount > 0 && !bound,
-    // The card is drawn only once there is a record to draw.
-    qrCard: bound && !s.expired && s.hasCard,
-    expiryNotice: bound && !s.expired && s.localCard && s.hasCard,
+    qrCard: pass,
+    expiryNotice: pass && s.localCard,
     infoButton: bound,
   };
 }

@@ -7,6 +7,7 @@ import type {
   PositionResult,
   PushMessage,
   PushNotifications,
+  ScreenKeeper,
   UpdateNotice,
   BrowserWindow,
   BrowserWindowHandle,
@@ -225,5 +226,21 @@ export class FakeAppUpdate implements AppUpdate {
   async startFlexibleUpdate(notice: UpdateNotice): Promise<Outcome> {
     this.started.push(notice);
     return { ok: true };
+  }
+}
+
+/** Records whether the screen is being kept awake and bright, and how often it was asked. */
+export class FakeScreenKeeper implements ScreenKeeper {
+  held = 0;
+  requests = 0;
+
+  async keepAwakeAndBright(): Promise<Unsubscribe> {
+    this.requests++;
+    this.held++;
+    let released = false;
+    return () => {
+      if (!released) this.held--;
+      released = true;
+    };
   }
 }

@@ -9,6 +9,7 @@ import {
   FakeHtmlDisplay,
   FakeNetworkInfo,
   FakeSystemBrowser,
+  FakeScreenKeeper,
 } from './device';
 import { FakeFiles } from './files';
 import { FakeHttpClient } from './http-client';
@@ -40,6 +41,7 @@ export interface FakePlatform extends Platform {
   push: FakePushNotifications;
   update: FakeAppUpdate;
   qr: FakeQrRenderer;
+  screen: FakeScreenKeeper;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -61,5 +63,6 @@ export function createFakePlatform(): FakePlatform {
     push: new FakePushNotifications(),
     update: new FakeAppUpdate(),
     qr: new FakeQrRenderer(),
+    screen: new FakeScreenKeeper(),
   };
 }

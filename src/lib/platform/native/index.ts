@@ -12,6 +12,8 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { AppUpdate } from '@capawesome/capacitor-app-update';
 import { NativeSettings } from 'capacitor-native-settings';
 import { InAppBrowser } from '@capgo/inappbrowser';
+import { KeepAwake } from '@capacitor-community/keep-awake';
+import { ScreenBrightness } from '@capacitor-community/screen-brightness';
 import type { Platform } from '../types';
 import { FetchAssetReader } from '../web/asset-reader';
 import { LazyHtmlDisplay } from '../web/lazy-html-display';
@@ -28,6 +30,7 @@ import { NativeKeyValueStore } from './key-value-store';
 import { NativeLocation } from './location';
 import { NativeNetworkInfo } from './network-info';
 import { NativePushNotifications } from './push';
+import { NativeScreenKeeper } from './screen-keeper';
 import { NativeSystemBrowser } from './system-browser';
 import { NativeTextStore } from './text-store';
 
@@ -45,6 +48,7 @@ export type NativePlatformParts = Pick<
   | 'push'
   | 'update'
   | 'files'
+  | 'screen'
 >;
 
 /** The facilities that native plugins serve, each on its official plugin where one exists. */
@@ -63,6 +67,7 @@ export function createNativePlatformParts(): NativePlatformParts {
     location: new NativeLocation(Geolocation, NativeSettings),
     push: new NativePushNotifications(PushNotifications),
     update: new NativeAppUpdate(AppUpdate, new UpdateNoticeBar()),
+    screen: new NativeScreenKeeper(KeepAwake, ScreenBrightness),
   };
 }
 

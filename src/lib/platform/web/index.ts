@@ -15,6 +15,7 @@ import { BrowserKeyValueStore, BrowserTextStore } from './key-value-store';
 import { BrowserLocation } from './location';
 import { BrowserNetworkInfo } from './network-info';
 import { BrowserPushNotifications } from './push';
+import { BrowserScreenKeeper } from './screen-keeper';
 import { BrowserSystemBrowser } from './system-browser';
 import { UpdateNoticeBar } from './update-notice-bar';
 
@@ -43,5 +44,6 @@ export function createWebPlatform(assetBase: string): Platform {
     map: new LazyMapLoader(),
     qr: new LazyQrRenderer(),
     files: new NoFiles(),
+    screen: new BrowserScreenKeeper(),
   };
 }

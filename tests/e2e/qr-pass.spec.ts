@@ -1,0 +1,274 @@
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import { expect, expectAccessible, test } from './fixtures';
+import { logIn } from './support/account';
+
+const HOUR = 3_600_000;
+const MINUTE = 60_000;
+// 22/12/2026 15:00 in the tests' time zone (Buenos Aires, UTC-3 all year).
+const NOW = Date.UTC(2026, 11, 22, 18, 0);
+const CARD = 600100042317;
+const PAYLOAD = 'ZTJlLXFyLXBhc3MtcGF5bG9hZC0wMTIzNDU2Nzg5YWJj';
+const EXPIRED_TEXT =
+  'El último QR generado está expirado, por lo que deberá iniciar sesión para poder obtener uno nuevo';
+
+/** The pass this phone fetched `fetchedAgo` ms before NOW, as the app keeps it, plus what else it keeps. */
+function storedPass(fetchedAgo: number, overrides: Record<string, string> = {}): Record<string, string> {
+  const timestamp = NOW - fetchedAgo;
+  return {
+    trivane_virtual_card: JSON.stringify({
+      error: 0,
+      resultadoExitoso: true,
+      qr: PAYLOAD,
+      tipoAbono: 'Abono Universitario',
+      vigenciaAbono: NOW + 90 * 24 * HOUR,
+      usosRemanentes: 36,
+      timestamp,
+      expiration_date: timestamp + 48 * HOUR,
+    }),
+    trivane_virtual_card_number: String(CARD),
+    trivane_virtual_cards: JSON.stringify([{ nroTarjeta: CARD, asociadaADispositivo: true }]),
+    orvena_show_information: 'true',
+    'text:ORVENA_nombre': 'Lucía',
+    ...overrides,
+  };
+}
+
+/** Seeds the storage once, before the app's first script, as a phone that used the app before. */
+async function keepOnPhone(context: BrowserContext, values: Record<string, string>): Promise<void> {
+  await context.addInitScript((entries) => {
+    if (localStorage.getItem('e2e-seeded')) return;
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    localStorage.setItem('e2e-seeded', '1');
+  }, values);
+}
+
+/** What a phone camera reads off the code on screen. */
+async function decodeOnScreen(code: Locator): Promise<string | undefined> {
+  const png = PNG.sync.read(await code.screenshot());
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
+}
+
+const qrImage = (page: Page) => page.getByRole('img', { name: 'Código QR del abono' });
+
+test.describe('the QR pass at the gate', () => {
+  test.beforeEach(async ({ sandbox }) => {
+    await sandbox.setAdvertisements([]);
+  });
+
+  test('offline it shows the stored payload, the fetch time under the code and the validity left', async ({
+    page,
+    context,
+  }) => {
+    await keepOnPhone(context, storedPass(48 * MINUTE));
+    await page.clock.install({ time: NOW });
+    await page.goto('/virtualCard');
+    await expect(qrImage(page)).toBeVisible();
+    expect(await decodeOnScreen(qrImage(page))).toBe(PAYLOAD);
+    const stored = await page.evaluate(
+      () => (JSON.parse(localStorage.getItem('trivane_virtual_card')!) as { qr: string }).qr,
+    );
+    expect(stored).toBe(PAYLOAD);
+    // Fetched at 14:12 local time, 48 minutes before now.
+    await expect(page.getByText('22/12/2026 14:12', { exact: true })).toBeVisible();
+    await expect(page.getByText('Válido sin conexión por 47 h 12 min')).toBeVisible();
+    await page.clock.runFor(MINUTE);
+    await expect(page.getByText('Válido sin conexión por 47 h 11 min')).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('left open past its 48 hours it turns to the expired message, whose button leads to the login', async ({
+    page,
+    context,
+  }) => {
+    await keepOnPhone(context, storedPass(48 * HOUR - 2 * MINUTE));
+    await page.clock.install({ time: NOW });
+    await page.goto('/virtualCard');
+    await expect(page.getByText('Válido sin conexión por 0 h 2 min')).toBeVisible();
+    await page.clock.runFor(2 * MINUTE + 1);
+    await expect(page.getByText(EXPIRED_TEXT)).toBeVisible();
+    await expect(qrImage(page)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Ingresa' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('the screen is kept awake while the pass is shown, and let go when the passenger leaves', async ({
+    page,
+    context,
+  }) => {
+    await keepOnPhone(context, storedPass(HOUR));
+    await page.clock.install({ time: NOW });
+    // Headless Chromium refuses every screen wake lock: a stand-in grants it and records its use.
+    await context.addInitScript(() => {
+      const log: string[] = [];
+      (window as unknown as { wakeLog: string[] }).wakeLog = log;
+      Object.defineProperty(navigator, 'wakeLock', {
+        value: {
+          request: async (type: string) => {
+            log.push('request ' + type);
+            return { release: async () => void log.push('released') };
+          },
+        },
+      });
+    });
+    await page.goto('/menu');
+    await page.getByRole('button', { name: 'Abono QR' }).first().click();
+    await expect(qrImage(page)).toBeVisible();
+    const log = () => page.evaluate(() => (window as unknown as { wakeLog: string[] }).wakeLog);
+    await expect.poll(log).toEqual(['request screen']);
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect(page).toHaveURL(/\/menu$/);
+    await expect.poll(log).toEqual(['request screen', 'released']);
+  });
+
+  test('launched straight onto the pass, the launch advertisement is not drawn over it', async ({
+    page,
+    context,
+    sandbox,
+  }) => {
+    await sandbox.setAdvertisements(['<p>Oferta de temporada</p>']);
+    await keepOnPhone(context, storedPass(HOUR));
+    await page.clock.install({ time: NOW });
+    const advertisements = page.waitForResponse((r) => r.url().includes('/api/rest/anuncios/APP'));
+    await page.goto('/virtualCard');
+    await advertisements;
+    await expect(qrImage(page)).toBeVisible();
+    // The advertisement's own code loads on demand: once nothing more is fetched, it would be drawn.
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    // Counted at once: a retrying assertion would wait until a drawn one closed by itself.
+    expect(await page.getByRole('dialog', { name: 'Publicidad' }).count()).toBe(0);
+    // Not on the next screen of this launch either.
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect(page).toHaveURL(/\/menu$/);
+    await page.waitForLoadState('networkidle');
+    expect(await page.getByRole('dialog', { name: 'Publicidad' }).count()).toBe(0);
+  });
+
+  test.describe('sized to be scanned', () => {
+    for (const [width, height, qrWidth] of [
+      [390, 844, 273],
+      [320, 640, 224],
+      [1280, 720, 300],
+    ] as const) {
+      test(`at ${width} px the code with its quiet zone is ${qrWidth} px, light, and fits with the holder's details`, async ({
+        page,
+        context,
+      }) => {
+        await keepOnPhone(context, storedPass(HOUR));
+        await page.clock.install({ time: NOW });
+        await page.setViewportSize({ width, height });
+        await page.emulateMedia({ colorScheme: 'dark' });
+        await page.goto('/virtualCard');
+        await expect(qrImage(page)).toBeVisible();
+        for (const textSize of ['100%', '200%']) {
+          await page.evaluate((size) => (document.documentElement.style.fontSize = size), textSize);
+          const box = await page.locator('.qr').boundingBox();
+          expect(Math.round(box!.width)).toBe(qrWidth);
+          expect(box!.x).toBeGreaterThanOrEqual(0);
+          expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+          expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+          expect(await decodeOnScreen(page.locator('.qr'))).toBe(PAYLOAD);
+        }
+        await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+        expect(
+          await page.locator('.qr').evaluate((element) => getComputedStyle(element).backgroundColor),
+        ).toBe('rgb(255, 255, 255)');
+        if (width === 1280) {
+          const number = await page.getByText(String(CARD), { exact: true }).boundingBox();
+          expect(number!.y + number!.height).toBeLessThanOrEqual(height);
+        }
+      });
+    }
+  });
+});
+
+test.describe('logged in on a weak network', () => {
+  test.beforeEach(async ({ sandbox }) => {
+    await sandbox.setAdvertisements([]);
+  });
+
+  const boundList = JSON.stringify({
+    error: 0,
+    tarjetas: [{ nroTarjeta: CARD, asociadaADispositivo: true }],
+  });
+
+  type Answer = { status: number; body: string } | 'abort';
+  const weak: [string, 'consultaTarjetasUsuario' | 'actualizarQR', Answer][] = [
+    ['the card list answers 503', 'consultaTarjetasUsuario', { status: 503, body: 'busy' }],
+    ['the card list fails in transport', 'consultaTarjetasUsuario', 'abort'],
+    ['the QR fetch answers 502', 'actualizarQR', { status: 502, body: 'bad gateway' }],
+    ['the QR fetch answers error 0 without a qr', 'actualizarQR', { status: 200, body: '{"error":0}' }],
+    ['the QR fetch answers qr null', 'actualizarQR', { status: 200, body: '{"error":0,"qr":null}' }],
+    ['the QR fetch answers qr ""', 'actualizarQR', { status: 200, body: '{"error":0,"qr":""}' }],
+    [
+      'the QR fetch answers an oversized qr',
+      'actualizarQR',
+      { status: 200, body: JSON.stringify({ error: 0, qr: 'Q'.repeat(4000) }) },
+    ],
+  ];
+  for (const [what, failing, answer] of weak) {
+    test(`when ${what}, the still-valid stored pass is shown and kept`, async ({ page, context }) => {
+      await keepOnPhone(context, storedPass(2 * HOUR));
+      await page.clock.install({ time: NOW });
+      await context.route('**/api/rest/consultaTarjetasUsuario/**', (route) =>
+        failing === 'consultaTarjetasUsuario'
+          ? answer === 'abort'
+            ? route.abort('connectionreset')
+            : route.fulfill({ status: answer.status, contentType: 'application/json', body: answer.body })
+          : route.fulfill({ status: 200, contentType: 'application/json', body: boundList }),
+      );
+      await context.route('**/api/rest/actualizarQR/**', (route) =>
+        failing === 'actualizarQR' && answer !== 'abort'
+          ? route.fulfill({ status: answer.status, contentType: 'application/json', body: answer.body })
+          : route.continue(),
+      );
+      await logIn(page);
+      const before = await page.evaluate(() => localStorage.getItem('trivane_virtual_card'));
+      await page.getByRole('button', { name: 'Abono QR' }).first().click();
+      await expect(
+        page.getByText(
+          'No se ha podido completar la operación. Por favor intente nuevamente en unos momentos',
+        ),
+      ).toBeVisible();
+      await expect(qrImage(page)).toBeVisible();
+      await expect(page).toHaveURL(/\/virtualCard$/);
+      expect(await decodeOnScreen(qrImage(page))).toBe(PAYLOAD);
+      await expect(page.getByText(/^Atención: Este Qr vence el /)).toBeVisible();
+      expect(await page.evaluate(() => localStorage.getItem('trivane_virtual_card'))).toBe(before);
+    });
+  }
+
+  test('with no stored pass, a failing card list goes back to the menu', async ({ page, context }) => {
+    await context.route('**/api/rest/consultaTarjetasUsuario/**', (route) =>
+      route.fulfill({ status: 500, body: 'down' }),
+    );
+    await logIn(page);
+    await page.getByRole('button', { name: 'Abono QR' }).first().click();
+    await expect(page).toHaveURL(/\/menu$/);
+  });
+});
+
+test.describe('a way forward where the passenger must log in', () => {
+  test.beforeEach(async ({ sandbox }) => {
+    await sandbox.setAdvertisements([]);
+  });
+
+  for (const [tile, message] of [
+    ['Abono QR', 'Por favor inicie sesión para continuar'],
+    ['Recarga Virtual', 'Debe iniciar sesión para hacer una recarga virtual'],
+  ] as const) {
+    test(`the ${tile} tile says so and offers the login`, async ({ page, context }) => {
+      await keepOnPhone(context, { orvena_show_information: 'true' });
+      await page.goto('/menu');
+      await page.getByRole('button', { name: tile }).first().click();
+      await expect(page.getByText(message)).toBeVisible();
+      await expectAccessible(page);
+      await page.getByRole('button', { name: 'Ingresa' }).click();
+      await expect(page).toHaveURL(/\/login$/);
+    });
+  }
+});
