@@ -18,6 +18,7 @@ import { CardService } from '$lib/virtual_card/card.service';
 import { CardBalanceService } from '$lib/card/card-balance.service';
 import { AuthService } from '$lib/recharge/auth.service';
 import { RechargeService } from '$lib/recharge/recharge.service';
+import { RechargeFollowService } from '$lib/recharge/recharge-follow.service.svelte';
 
 export interface Services {
   settings: BuildSettings;
@@ -39,6 +40,7 @@ export interface Services {
   cardBalance: CardBalanceService;
   auth: AuthService;
   recharge: RechargeService;
+  rechargeFollow: RechargeFollowService;
 }
 
 /** Builds every service once, each given what it needs. Tests call it with fakes. */
@@ -57,7 +59,7 @@ export function compose(platform: Platform, settings: BuildSettings): Services {
     platform.systemBrowser,
     platform.htmlDisplay,
   );
-  const built: Omit<Services, 'card' | 'auth' | 'recharge' | 'cardBalance'> = {
+  const built: Omit<Services, 'card' | 'auth' | 'recharge' | 'rechargeFollow' | 'cardBalance'> = {
     settings,
     platform,
     feedback,
@@ -93,7 +95,8 @@ export function compose(platform: Platform, settings: BuildSettings): Services {
   );
   const auth = new AuthService(platform.http, settings);
   const recharge = new RechargeService(platform, backend, auth, messages, constants, user, settings);
-  return { ...built, card, auth, recharge, cardBalance };
+  const rechargeFollow = new RechargeFollowService(recharge, messages);
+  return { ...built, card, auth, recharge, rechargeFollow, cardBalance };
 }
 
 /** The app's one set of services. Unit tests compose their own and never import this. */

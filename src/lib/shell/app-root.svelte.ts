@@ -76,6 +76,8 @@ export class AppRootController {
     void advertisements.getAnuncios();
     void this.checkLocation();
     void this.checkGooglePlayUpdate();
+    // Last: tells how a recharge left unfinished when the app closed ended (nothing if none).
+    void this.services.rechargeFollow.resume();
   }
 
   /** The configuration, then the navigation document: the menus are filtered by its flags. */
