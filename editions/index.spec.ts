@@ -12,6 +12,7 @@ describe('build settings', () => {
       API_URL: '/api/',
       API_PAYMENT_URL: '/gateway/',
       MACRO_PAYMENT_URL: '/bank',
+      BANK_TERMS_PDF_URL: '/bank/terminos-y-condiciones.pdf',
       MAP_URL: '/tiles/{z}/{x}/{y}.png',
       auth: { url: '/oauth/', credentials: sandboxGatewayClient() },
     });
@@ -30,6 +31,7 @@ describe('build settings', () => {
       API_URL: 'https://api.operador.example/app',
       API_PAYMENT_URL: 'https://pagos.operador.example/api/',
       MACRO_PAYMENT_URL: 'https://banco.example/pagos/',
+      BANK_TERMS_PDF_URL: 'https://banco.example/legales/tyc.pdf',
       AUTH_URL: 'https://pagos.operador.example/oauth',
       MAP_URL: 'https://tiles.operador.example/{z}/{x}/{y}.png',
       GATEWAY_CLIENT_ID: 'app',
@@ -40,6 +42,7 @@ describe('build settings', () => {
       API_URL: 'https://api.operador.example/app/',
       API_PAYMENT_URL: 'https://pagos.operador.example/api/',
       MACRO_PAYMENT_URL: 'https://banco.example/pagos',
+      BANK_TERMS_PDF_URL: 'https://banco.example/legales/tyc.pdf',
       auth: {
         url: 'https://pagos.operador.example/oauth/',
         credentials: { username: 'app', password: 's3cret' },

@@ -17,6 +17,7 @@ const sandboxAddresses = {
   API_URL: '/api/',
   API_PAYMENT_URL: '/gateway/',
   MACRO_PAYMENT_URL: '/bank',
+  BANK_TERMS_PDF_URL: '/bank/terminos-y-condiciones.pdf',
   AUTH_URL: '/oauth/',
   MAP_URL: '/tiles/{z}/{x}/{y}.png',
 };
@@ -81,6 +82,8 @@ export function resolveBuildSettings(env: Env): BuildSettings {
       /\/+$/,
       '',
     ),
+    BANK_TERMS_PDF_URL:
+      env.BANK_TERMS_PDF_URL?.trim() || edition.BANK_TERMS_PDF_URL || sandboxAddresses.BANK_TERMS_PDF_URL,
     auth: { url: withTrailingSlash(authUrl || sandboxAddresses.AUTH_URL), credentials },
     DOCUMENT_VIEWER_URL: env.DOCUMENT_VIEWER_URL?.trim() || DEFAULT_DOCUMENT_VIEWER,
   };

@@ -6,6 +6,7 @@ import { seedCards } from './cards';
 import { seededAdvertisements } from './advertisements';
 import { seededConfiguration } from './configuration';
 import { seedQrPassCards } from './qr-pass-cards';
+import { seedRecharges } from './recharge';
 import { seedTransitClock } from '../src/state/transit-clock-store';
 
 /** Fills empty tables with the sandbox's starting state. */
@@ -17,4 +18,5 @@ export function seed(db: Database): void {
   // After the accounts: some cards belong to them.
   seedCards(db);
   seedQrPassCards(db);
+  seedRecharges(db);
 }

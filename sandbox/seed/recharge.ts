@@ -1,4 +1,7 @@
-/** What the sandbox's payment gateway and bank offer; the seed holds no transactions. */
+import type { Database } from 'better-sqlite3';
+import { CARD_NUMBERS } from './card-numbers';
+
+/** What the sandbox's payment gateway and bank offer, and the recharges it starts with. */
 
 /** The amounts the gateway lists, in its order. */
 export const RECHARGE_AMOUNTS = [500, 1000, 2000, 3000, 4000, 5000, 10000] as const;
@@ -19,3 +22,38 @@ export const BANK_TEST_CARDS = [
 ] as const;
 export const BANK_TEST_EXPIRY = '12/30';
 export const BANK_TEST_CVV = '123';
+
+/** A payment left open at the bank this long ends as abandoned, as the real gateway times it out. */
+export const ABANDONED_AFTER_MS = 15 * 60_000;
+
+const HOUR_MS = 60 * 60_000;
+
+/** Lucía's earlier recharges: one approved, one refused by the bank, one left open at the bank. */
+export const SEEDED_RECHARGES = [
+  { id: 418470, card: CARD_NUMBERS.withTrips, amount: 3000, state: 'RV_FINALIZADA', hoursAgo: 72 },
+  { id: 418480, card: CARD_NUMBERS.noTrips, amount: 1000, state: 'MC_RECHAZADA', hoursAgo: 50 },
+  // Still open at the bank as far as it knows; the gateway reports it expired on its first read.
+  { id: 418490, card: CARD_NUMBERS.noTrips, amount: 5000, state: 'BP_SOLICITADA', hoursAgo: 26 },
+] as const;
+
+export function seedRecharges(db: Database, now = Date.now()): void {
+  const insert = db.prepare(
+    `INSERT INTO recharge_transaction (id, email, card, amount, state, created_at, guid, paid_with, paid_at, credited)
+     VALUES (?, 'pasajera@example.com', ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const r of SEEDED_RECHARGES) {
+    const created = now - r.hoursAgo * HOUR_MS;
+    const paid = r.state === 'RV_FINALIZADA';
+    insert.run(
+      r.id,
+      r.card,
+      r.amount,
+      r.state,
+      created,
+      MERCHANT_GUID,
+      paid ? '4905' : null,
+      paid ? created + 60_000 : null,
+      paid ? 1 : 0,
+    );
+  }
+}

@@ -18,6 +18,7 @@ import type { CardService } from '$lib/virtual_card/card.service';
 import type { CardBalanceService } from '$lib/card/card-balance.service';
 import type { AuthService } from '$lib/recharge/auth.service';
 import type { RechargeService } from '$lib/recharge/recharge.service';
+import type { RechargeFollowService } from '$lib/recharge/recharge-follow.service.svelte';
 
 /** What the launch and the home menu use: built at once. */
 export interface ShellServices {
@@ -44,6 +45,7 @@ export interface SubsystemServices {
   cardBalance: CardBalanceService;
   auth: AuthService;
   recharge: RechargeService;
+  rechargeFollow: RechargeFollowService;
 }
 
 export interface Services extends ShellServices, SubsystemServices {}
@@ -55,6 +57,7 @@ const SUBSYSTEM_KEYS: readonly (keyof SubsystemServices)[] = [
   'cardBalance',
   'auth',
   'recharge',
+  'rechargeFollow',
 ];
 
 /** Builds the shell's services once, each given what it needs. */

@@ -3,6 +3,7 @@ import { CaptchaService } from '$lib/account/captcha.service';
 import { CardBalanceService } from '$lib/card/card-balance.service';
 import { AuthService } from '$lib/recharge/auth.service';
 import { RechargeService } from '$lib/recharge/recharge.service';
+import { RechargeFollowService } from '$lib/recharge/recharge-follow.service.svelte';
 import { TransitService } from '$lib/transit/transit.service';
 import { CardService } from '$lib/virtual_card/card.service';
 
@@ -10,6 +11,7 @@ import { CardService } from '$lib/virtual_card/card.service';
 export function composeSubsystems(shell: ShellServices): SubsystemServices {
   const { platform, settings, backend, messages, utils, constants, user, events } = shell;
   const auth = new AuthService(platform.http, settings);
+  const recharge = new RechargeService(platform, backend, auth, messages, constants, user, settings);
   return {
     transit: new TransitService(backend),
     captcha: new CaptchaService({
@@ -22,6 +24,7 @@ export function composeSubsystems(shell: ShellServices): SubsystemServices {
     cardBalance: new CardBalanceService(backend, platform.keyValue, events),
     card: new CardService(backend, messages, utils, constants, user, events, platform.keyValue, settings),
     auth,
-    recharge: new RechargeService(platform, backend, auth, messages, constants, user, settings),
+    recharge,
+    rechargeFollow: new RechargeFollowService(recharge, messages),
   };
 }

@@ -138,7 +138,7 @@ test.describe('information pages', () => {
       'Homebanking y billeteras virtuales',
       'Terminales de autoservicio',
     ]);
-    await expect(page.getByText('Ingresá los 16 dígitos de tu tarjeta como código de pago.')).toBeVisible();
+    await expect(page.getByText('Ingresá los 8 dígitos de tu tarjeta como código de pago.')).toBeVisible();
     await expect(page.getByRole('main').getByRole('button')).toHaveCount(0);
     await expectAccessible(page);
   });

@@ -19,9 +19,9 @@ async function openHistory(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { level: 1, name: 'Recarga Virtual' })).toBeVisible();
 }
 
-/** From the history's empty state to the bank's first page inside the app's window. */
+/** From the history to the bank's first page inside the app's window. */
 async function startRecharge(page: Page, card: string = CARD, amount = '2000'): Promise<FrameLocator> {
-  await page.getByRole('button', { name: 'Recargar', exact: true }).click();
+  await page.getByRole('button', { name: 'Nueva recarga' }).click();
   await expect(page.getByText('Ingresá tu tarjeta ORVENA y monto para continuar')).toBeVisible();
   await page.getByPlaceholder('Número de tarjeta').fill(card);
   await page.getByLabel('Monto').selectOption(amount);
@@ -61,6 +61,25 @@ async function syncRequests(sandbox: SandboxClient) {
   return log.filter((r) => r.path.startsWith('/gateway/transaction/syncWithMacro/'));
 }
 
+/** Logged in, from the history to the bank's first page. */
+async function atTheBank(page: Page, card: string = CARD, amount = '2000'): Promise<FrameLocator> {
+  await logIn(page);
+  await openHistory(page);
+  const bank = await startRecharge(page, card, amount);
+  await expectBankLanding(page, bank);
+  return bank;
+}
+
+/** After "Finalizar", the browser's back arrow never leads to the result (and its sync) again. */
+async function expectNoReturnToResult(page: Page): Promise<void> {
+  for (let step = 0; step < 3; step++) {
+    await page.goBack();
+    await expect(page).not.toHaveURL(/virtualRechargeResult/);
+  }
+  // Longer than the result's 1.5 s wait, had it opened again.
+  await page.waitForTimeout(1700);
+}
+
 test.describe('online recharge', () => {
   test('pay at the bank: success, the receipt, the history label and the card credited', async ({
     page,
@@ -69,10 +88,15 @@ test.describe('online recharge', () => {
     await logIn(page);
     const before = await balanceOf(page, DEMO_CARDS.owned.numero);
     await openHistory(page);
-    await expect(page.getByText('No hay recargas para mostrar')).toBeVisible();
+    // The passenger's earlier recharges: approved, refused by the bank, abandoned at the bank.
+    await expect(page.getByRole('listitem')).toHaveText([
+      /Tarjeta: 20037508.*Transacción: 418490.*\$5000.*Pago Cancelado/,
+      /Tarjeta: 20037508.*Transacción: 418480.*\$1000.*Pago Rechazado/,
+      /Tarjeta: 20022946.*Transacción: 418470.*\$3000.*Pago Aprobado/,
+    ]);
     await expectAccessible(page);
 
-    await page.getByRole('button', { name: 'Recargar', exact: true }).click();
+    await page.getByRole('button', { name: 'Nueva recarga' }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Nueva Recarga Virtual' })).toBeVisible();
     await expect(page.getByLabel('Monto').locator('option')).toHaveText([
       'Seleccionar',
@@ -123,6 +147,13 @@ test.describe('online recharge', () => {
     ).toBeVisible();
     await expect(page).toHaveURL(/\/virtualRechargeResult\?resultType=success&token=\w+$/);
     await expect(page.getByText('El pago se encuentra en proceso de aprobación')).toBeVisible();
+    // Followed at the gateway to its end: the sync credited it, the search says so.
+    const followed = page.getByRole('region', { name: 'Tu recarga' });
+    await expect(followed).toContainText(`Operación: ${transaction}`);
+    await expect(followed).toContainText(`Tarjeta: ${CARD}`);
+    await expect(followed).toContainText('Monto: $2000');
+    await expect(followed).toContainText('Acreditada: el saldo ya está en la tarjeta');
+    await expect(followed).toContainText(/Pago Aprobado/i);
     await expectAccessible(page);
 
     await expect
@@ -150,16 +181,16 @@ test.describe('online recharge', () => {
     await expect(entry).toContainText('Pago Aprobado');
     await expect(page.getByText(/^Actualizado al \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/)).toBeVisible();
     await expectAccessible(page);
+
+    await expectNoReturnToResult(page);
+    expect(await syncRequests(sandbox)).toHaveLength(1);
   });
 
   test('closing the window on the bank page: the failure block, and the transaction cancelled', async ({
     page,
     sandbox,
   }) => {
-    await logIn(page);
-    await openHistory(page);
-    const bank = await startRecharge(page, CARD, '500');
-    await expectBankLanding(page, bank);
+    const bank = await atTheBank(page, CARD, '500');
     await page.getByRole('dialog', { name: 'Navegador' }).getByRole('button', { name: 'Cerrar' }).click();
 
     await expect(page.getByRole('heading', { name: '¡Ha ocurrido un error!' })).toBeVisible();
@@ -171,20 +202,75 @@ test.describe('online recharge', () => {
       .poll(async () => (await syncRequests(sandbox)).map((r) => r.headers['cancel-reason']))
       .toEqual(['1']);
 
+    await expect(page.getByRole('region', { name: 'Tu recarga' })).toContainText(
+      'Cancelada: el pago no se realizó',
+    );
+
     await page.getByRole('button', { name: 'Finalizar' }).click();
     await expect(page.getByRole('listitem').filter({ hasText: `Tarjeta: ${CARD}` })).toContainText(
       'Pago Cancelado',
     );
+    await expectNoReturnToResult(page);
+    expect((await syncRequests(sandbox)).map((r) => r.headers['cancel-reason'])).toEqual(['1']);
+  });
+
+  test('a card refused by the bank: the failure, and the result follows it to "Rechazada"', async ({
+    page,
+  }) => {
+    const bank = await atTheBank(page, CARD, '1000');
+    await payAtBank(bank, BANK_TEST_CARDS[1].number);
+    await expect(bank.getByRole('heading', { name: 'Pago rechazado' })).toBeVisible();
+    await bank.getByRole('link', { name: 'Volver al comercio' }).click();
+
+    await expect(page.getByRole('heading', { name: '¡Ha ocurrido un error!' })).toBeVisible();
+    const followed = page.getByRole('region', { name: 'Tu recarga' });
+    await expect(followed).toContainText('Monto: $1000');
+    await expect(followed).toContainText('Rechazada: el banco no aprobó el pago');
+    await expect(followed).toContainText(/Pago Rechazado/i);
+  });
+
+  test('the app closed on the bank pages: reopened, it tells the payment ended abandoned', async ({
+    page,
+    sandbox,
+  }) => {
+    const bank = await atTheBank(page, CARD, '500');
+    const transaction = ((await sandbox.lastRequest('/bank'))?.body as Record<string, string>)
+      .TransaccionComercioId;
+
+    // Closed mid-payment, reopened: a launch with the stored last recharge and no user.
+    await page.clock.install();
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Recarga Virtual' }).first()).toBeVisible();
+    // Still open at the bank: synchronised without the cancel flag, and nothing told yet.
+    await expect
+      .poll(async () => (await syncRequests(sandbox)).map((r) => r.headers['cancel-reason'] ?? 'none'))
+      .toEqual(['none']);
+    await expect.poll(async () => (await sandbox.requests('/gateway/transaction/search')).length).toBe(2);
+
+    await sandbox.advanceGatewayClock(16 * 60_000);
+    await page.clock.runFor(30_000);
+    const told = page.getByRole('alertdialog').or(page.getByRole('dialog', { name: 'Recarga Virtual' }));
+    await expect(told).toContainText(
+      `Tu última recarga de $500 a la tarjeta ${CARD} (operación ${transaction}): Abandonada: venció el tiempo para pagar`,
+    );
+    await expectAccessible(page);
+  });
+
+  test("the bank's terms link opens the terms document of the build's settings", async ({ page }) => {
+    const bank = await atTheBank(page);
+    const opened = page.context().waitForEvent('page');
+    await bank.locator('#t-btn').click();
+    const terms = await opened;
+    await expect.poll(() => terms.url()).toMatch(/\/bank\/terminos-y-condiciones\.pdf$/);
+    // The bank's own page stays where it was.
+    await expect(bank.getByRole('heading', { name: 'Macro Click de Pago' })).toBeVisible();
   });
 
   test('cancelling at the bank returns to the merchant, which closes the window with the failure', async ({
     page,
     sandbox,
   }) => {
-    await logIn(page);
-    await openHistory(page);
-    const bank = await startRecharge(page);
-    await expectBankLanding(page, bank);
+    const bank = await atTheBank(page);
     await bank.getByRole('link', { name: 'Cancelar y volver al comercio' }).click();
 
     await expect(page.getByRole('dialog', { name: 'Navegador' })).toBeHidden();
@@ -210,11 +296,11 @@ test.describe('online recharge', () => {
   test('an expired token is renewed once, transparently', async ({ page, sandbox }) => {
     await logIn(page);
     await openHistory(page);
-    await expect(page.getByText('No hay recargas para mostrar')).toBeVisible();
+    await expect(page.getByRole('listitem')).toHaveCount(3);
     expect(await sandbox.requests('/oauth/token')).toHaveLength(1);
 
     await sandbox.revokeGatewayTokens();
-    await page.getByRole('button', { name: 'Recargar', exact: true }).click();
+    await page.getByRole('button', { name: 'Nueva recarga' }).click();
     await expect(page.getByLabel('Monto').locator('option')).toHaveCount(8);
     expect(await sandbox.requests('/gateway/montos')).toHaveLength(2);
     expect(await sandbox.requests('/oauth/token')).toHaveLength(2);
@@ -227,7 +313,11 @@ test.describe('online recharge', () => {
     await expect(page.getByText('Tarjeta Nº 20015731')).toBeVisible();
     await expectAccessible(page);
     await page.getByLabel('Titular de la tarjeta').fill('Lucía Fernández');
-    await page.getByRole('button', { name: 'Pagar' }).click();
+    // The footer's "Pagar" spans the screen's width, short of its margins.
+    const pay = page.getByRole('button', { name: 'Pagar' });
+    const width = page.viewportSize()!.width;
+    expect((await pay.boundingBox())!.width).toBeGreaterThanOrEqual(width - 32);
+    await pay.click();
     await expect(page).toHaveURL(/\/virtualRechargeResult$/);
     await expect(page.getByRole('button', { name: 'Descargar' })).toBeVisible();
     await expect(page.getByRole('heading', { name: '¡Ha ocurrido un error!' })).toHaveCount(0);

@@ -60,6 +60,11 @@ export class SandboxClient {
     await this.call('PUT', '/__sandbox/gateway/busy', { busy });
   }
 
+  /** Moves the gateway's clock forward: payments left open at the bank time out after 15 minutes. */
+  async advanceGatewayClock(ms: number): Promise<void> {
+    await this.call('POST', '/__sandbox/gateway/clock/advance', { ms });
+  }
+
   /** Stops the simulated clock the buses run on. */
   async freezeClock(): Promise<void> {
     await this.call('POST', '/__sandbox/clock/freeze');

@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { SandboxContext } from '../context';
 import { decryptAmount } from '../gateway/transactions';
 import {
+  expireAbandoned,
   findByBankSession,
+  gatewayNow,
   findByReceipt,
   findTransaction,
   recordPayment,
@@ -97,11 +99,16 @@ ${back ? `<p><a href="${escapeHtml(back)}">Volver al comercio</a></p>` : ''}`;
  * test card or cancels, and the bank returns to the merchant's callback addresses.
  */
 export function paymentPageRoutes(pages: FastifyInstance, ctx: SandboxContext, bankPath: string): void {
+  // A payment open too long is abandoned here as at the gateway: the bank no longer takes it.
+  pages.addHook('preHandler', async () => expireAbandoned(ctx.db, gatewayNow(ctx.db)));
+  const expired = (reply: FastifyReply) => refusal(reply, 410, 'El tiempo para pagar venció.');
+
   pages.post('/', async (request, reply) => {
     const form = (request.body ?? {}) as Form;
     const idText = field(form, 'TransaccionComercioId');
     const t = /^\d+$/.test(idText) ? findTransaction(ctx.db, Number(idText)) : undefined;
     if (!t) return refusal(reply, 400, 'Operación desconocida.');
+    if (t.state === 'BP_EXPIRADA') return expired(reply);
     if (t.state !== 'BP_INICIALIZADA') return refusal(reply, 409, 'Esta operación ya fue presentada.');
     if (field(form, 'Comercio') !== t.guid) return refusal(reply, 400, 'Comercio desconocido.');
     if (decryptAmount(field(form, 'Monto'), t.id) !== t.amount)
@@ -116,6 +123,7 @@ export function paymentPageRoutes(pages: FastifyInstance, ctx: SandboxContext, b
   pages.get<{ Querystring: { pago?: string } }>('/', async (request, reply) => {
     const t = findByBankSession(ctx.db, request.query.pago ?? '');
     if (!t) return refusal(reply, 404, 'No hay un pago en curso.');
+    if (t.state === 'BP_EXPIRADA') return expired(reply);
     if (t.state !== 'BP_SOLICITADA') return refusal(reply, 409, 'Este pago ya fue procesado.');
     return page(reply, 200, TITLE, paymentPage(t, bankPath));
   });
@@ -124,6 +132,7 @@ export function paymentPageRoutes(pages: FastifyInstance, ctx: SandboxContext, b
     const form = (request.body ?? {}) as Form;
     const t = findByBankSession(ctx.db, field(form, 'pago'));
     if (!t) return refusal(reply, 404, 'No hay un pago en curso.');
+    if (t.state === 'BP_EXPIRADA') return expired(reply);
     if (t.state !== 'BP_SOLICITADA') return refusal(reply, 409, 'Este pago ya fue procesado.');
     const again = (error: string) => page(reply, 200, TITLE, paymentPage(t, bankPath, error));
     if (field(form, 'terminos') !== 'si') return again('Debe aceptar los términos y condiciones.');

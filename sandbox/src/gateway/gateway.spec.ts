@@ -138,6 +138,20 @@ describe('validations', () => {
     ).toBe(600);
   });
 
+  it('starts with an approved, a refused and an abandoned recharge of the demo passenger', async () => {
+    const list = await app.inject({
+      method: 'POST',
+      url: '/gateway/transaction/search',
+      headers: { authorization: `Bearer ${await token()}` },
+      payload: { email: EMAIL },
+    });
+    expect(list.json().map((t: { state: string }) => t.state)).toEqual([
+      'BP_EXPIRADA',
+      'MC_RECHAZADA',
+      'RV_FINALIZADA',
+    ]);
+  });
+
   it('opens a transaction that the search lists as initialised', async () => {
     const bearer = await token();
     const answer = await validate(bearer, { email: EMAIL, card: ACTIVE_CARD, amount: '2000' });
@@ -151,15 +165,13 @@ describe('validations', () => {
       headers: { authorization: `Bearer ${bearer}` },
       payload: { email: EMAIL },
     });
-    expect(list.json()).toEqual([
-      {
-        infoCard: ACTIVE_CARD,
-        token: v.token,
-        createdDate: expect.any(Number),
-        infoAmount: 2000,
-        state: 'BP_INICIALIZADA',
-      },
-    ]);
+    expect(list.json()[0]).toEqual({
+      infoCard: ACTIVE_CARD,
+      token: v.token,
+      createdDate: expect.any(Number),
+      infoAmount: 2000,
+      state: 'BP_INICIALIZADA',
+    });
   });
 });
 
@@ -285,6 +297,21 @@ describe('the bank pages and the synchronisation', () => {
     const second = await openPayment();
     expect((await sync(second.bearer, second.v.token)).json().state).toBe('BP_SOLICITADA');
     expect((await sync(second.bearer, second.v.token, true)).json().state).toBe('MC_CANCELADA');
+  });
+});
+
+describe('abandoned payments', () => {
+  it('a payment left open at the bank for 15 minutes expires, and the bank no longer takes it', async () => {
+    const { bearer, landing, session } = await openPayment();
+    const advance = (ms: number) =>
+      app.inject({ method: 'POST', url: '/__sandbox/gateway/clock/advance', payload: { ms } });
+    await advance(14 * 60_000);
+    expect(await state(bearer)).toBe('BP_SOLICITADA');
+    await advance(60_000);
+    expect(await state(bearer)).toBe('BP_EXPIRADA');
+    expect((await app.inject({ url: landing })).statusCode).toBe(410);
+    expect((await pay(session, BANK_TEST_CARDS[0].number)).statusCode).toBe(410);
+    expect(await state(bearer)).toBe('BP_EXPIRADA');
   });
 });
 

@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { FIRST_TRANSACTION_ID, MERCHANT_GUID } from '../../seed/recharge';
+import { ABANDONED_AFTER_MS, FIRST_TRANSACTION_ID, MERCHANT_GUID } from '../../seed/recharge';
 
 /** The state names the gateway reports; the app labels them. */
 export type TransactionState =
   | 'BP_INICIALIZADA'
   | 'BP_SOLICITADA'
+  | 'BP_EXPIRADA'
   | 'MC_REALIZADA'
   | 'MC_CANCELADA'
   | 'MC_RECHAZADA'
@@ -72,7 +73,7 @@ export function openTransaction(
   const { next } = db.prepare('SELECT MAX(id) + 1 AS next FROM recharge_transaction').get() as {
     next: number | null;
   };
-  const id = next ?? FIRST_TRANSACTION_ID;
+  const id = Math.max(next ?? 0, FIRST_TRANSACTION_ID);
   db.prepare(
     `INSERT INTO recharge_transaction (id, email, card, amount, state, created_at, guid)
      VALUES (?, ?, ?, ?, 'BP_INICIALIZADA', ?, ?)`,
@@ -135,6 +136,25 @@ export function markCredited(db: Database, id: number): boolean {
     db.prepare('UPDATE recharge_transaction SET credited = 1 WHERE id = ? AND credited = 0').run(id)
       .changes === 1
   );
+}
+
+/** Payments still open at the bank after their time are abandoned: the bank no longer takes them. */
+export function expireAbandoned(db: Database, now: number): void {
+  db.prepare(
+    `UPDATE recharge_transaction SET state = 'BP_EXPIRADA'
+      WHERE state IN ('BP_INICIALIZADA', 'BP_SOLICITADA') AND created_at <= ?`,
+  ).run(now - ABANDONED_AFTER_MS);
+}
+
+const CLOCK_OFFSET_FLAG = 'clock_offset_ms';
+
+/** The gateway's clock: the machine's, moved forward by the tests' control. */
+export function gatewayNow(db: Database): number {
+  return Date.now() + (Number(readFlag(db, CLOCK_OFFSET_FLAG)) || 0);
+}
+
+export function advanceGatewayClock(db: Database, ms: number): void {
+  writeFlag(db, CLOCK_OFFSET_FLAG, String((Number(readFlag(db, CLOCK_OFFSET_FLAG)) || 0) + ms));
 }
 
 export function readFlag(db: Database, name: string): string | undefined {

@@ -5,7 +5,9 @@ import { MAX_RECHARGE, MERCHANT_BRANCH, MIN_RECHARGE, RECHARGE_AMOUNTS } from '.
 import type { FareCards } from './recharge-cards';
 import type { TokenService } from './token-service';
 import {
+  expireAbandoned,
   findTransaction,
+  gatewayNow,
   markCredited,
   openTransaction,
   readFlag,
@@ -85,7 +87,7 @@ export function transactionRoutes(
   ctx: SandboxContext,
   tokens: TokenService,
   cards: FareCards,
-  now: () => number = Date.now,
+  now: () => number = () => gatewayNow(ctx.db),
 ): void {
   const guarded = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!(await tokens.authenticate(request, reply))) return reply;
@@ -96,6 +98,7 @@ export function transactionRoutes(
   gw.post('/transaction/search', { preHandler: guarded }, async (request, reply) => {
     const email = isRecord(request.body) ? request.body.email : undefined;
     if (typeof email !== 'string' || !email) return refuse(reply, 400, 'email is required');
+    expireAbandoned(ctx.db, now());
     return transactionsOf(ctx.db, email).map(searchRecord);
   });
 
@@ -136,6 +139,7 @@ export function transactionRoutes(
     '/transaction/syncWithMacro/:id',
     { preHandler: guarded },
     async (request, reply) => {
+      expireAbandoned(ctx.db, now());
       const transaction = /^\d+$/.test(request.params.id)
         ? findTransaction(ctx.db, Number(request.params.id))
         : undefined;

@@ -9,10 +9,16 @@ import RechargeHistoryPage from './RechargeHistoryPage.svelte';
 import RechargeResultPage from './RechargeResultPage.svelte';
 
 const goto = vi.hoisted(() => vi.fn());
-vi.mock('$app/navigation', () => ({ goto, afterNavigate: vi.fn() }));
+/** How the screen under test was reached, as the router reports it after it is shown. */
+const arrival = vi.hoisted(() => ({ type: 'goto' }));
+vi.mock('$app/navigation', () => ({
+  goto,
+  afterNavigate: (callback: (navigation: { type: string }) => void) => callback({ type: arrival.type }),
+}));
 
 afterEach(() => {
   goto.mockReset();
+  arrival.type = 'goto';
   vi.useRealTimers();
 });
 
@@ -62,6 +68,17 @@ describe('recharge history', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     // One visit, one search: the loader coming and going does not start another.
     expect(services.platform.http.requests).toHaveLength(1);
+  });
+
+  it('lists every recharge even when the gateway repeats a transaction number', async () => {
+    const services = loggedIn();
+    services.platform.http.onJson('/gateway/transaction/search', [
+      record(5, 'RV_FINALIZADA'),
+      record(5, 'MC_RECHAZADA'),
+    ]);
+    render(RechargeHistoryPage, { context: servicesContext(services) });
+    await vi.waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(2));
+    expect(screen.queryByText('No hay recargas para mostrar')).toBeNull();
   });
 
   it('with nothing labelled shows the empty state and no time; the refresh checks the connection again', async () => {
@@ -143,7 +160,15 @@ describe('new recharge', () => {
 
     services.platform.http.on(
       '/gateway/transaction/validate',
-      ok(JSON.stringify({ token: 7, guid: 'g', callbackSucces: '/ok', callbackCancel: '/cancel' })),
+      ok(
+        JSON.stringify({
+          token: 7,
+          guid: 'g',
+          callbackSucces: '/ok',
+          callbackCancel: '/cancel',
+          amountEncrypt: 'e',
+        }),
+      ),
     );
     await fireEvent.click(screen.getByRole('button', { name: 'Continuar' }));
     const [window] = services.platform.browserWindow.windows;
@@ -155,9 +180,17 @@ describe('new recharge', () => {
     });
     window!.loadStop.emit(new URL('/bank/Home/ReciboPago?token=r9', location.href).href);
     window!.close();
+    // Opened from the history, the result takes this screen's entry: its way back is the history.
     await vi.waitFor(() =>
-      expect(goto).toHaveBeenCalledWith('/virtualRechargeResult?resultType=success&token=r9'),
+      expect(goto).toHaveBeenCalledWith('/virtualRechargeResult?resultType=success&token=r9', {
+        replaceState: true,
+      }),
     );
+    expect(await services.recharge.lastRecharge()).toMatchObject({
+      token: 7,
+      card: '20015731',
+      amount: '2000',
+    });
   });
 
   it('the terms link opens the provider terms through the document viewer', async () => {
@@ -171,19 +204,34 @@ describe('new recharge', () => {
 });
 
 describe('recharge result', () => {
-  async function open(resultType?: string, token?: string, stored: number | null = 418501) {
+  const STORED = { token: 418501, card: '20015731', amount: '2000', email: 'pasajera@example.com' };
+  async function open(
+    resultType?: string,
+    token?: string,
+    stored: number | unknown = 418501,
+    state = 'MC_REALIZADA',
+  ) {
     vi.useFakeTimers();
     const services = loggedIn();
     if (stored !== null) await services.platform.keyValue.set('lastTransactionId', stored);
+    await services.platform.keyValue.set('lastRecharge', { ...STORED, synced: false, told: false });
     services.platform.http.onJson(/syncWithMacro/, {});
-    render(RechargeResultPage, { props: { resultType, token }, context: servicesContext(services) });
-    return services;
+    services.platform.http.onJson('/gateway/transaction/search', [
+      { infoCard: STORED.card, token: 418501, createdDate: 0, infoAmount: 2000, state },
+    ]);
+    const view = render(RechargeResultPage, {
+      props: { resultType, token },
+      context: servicesContext(services),
+    });
+    return { services, view };
   }
   const syncs = (services: TestServices) =>
-    services.platform.http.requests.map((r) => [r.url, r.headers['Cancel-Reason']]);
+    services.platform.http.requests
+      .filter((r) => r.url.includes('syncWithMacro'))
+      .map((r) => [r.url, r.headers['Cancel-Reason']]);
 
   it('shows only the loader for 1.5 s, then the success block and synchronises without the cancel flag', async () => {
-    const services = await open('success', 'r1');
+    const { services } = await open('success', 'r1');
     await vi.advanceTimersByTimeAsync(1499);
     expect(services.feedback.loaders.map((l) => l.message)).toEqual(['Cerrando Macro Click de Pago...']);
     expect(screen.queryByRole('button')).toBeNull();
@@ -200,12 +248,10 @@ describe('recharge result', () => {
     expect(services.platform.browserWindow.windows.map((w) => w.url)).toEqual([
       new URL('/bank/Home/ReciboPagoPdf?token=r1', location.href).href,
     ]);
-    screen.getByRole('button', { name: 'Finalizar' }).click();
-    expect(goto).toHaveBeenCalledWith('/virtualRecharge');
   });
 
   it('"fail" shows the failure block without "Descargar" and cancels the transaction', async () => {
-    const services = await open('fail');
+    const { services } = await open('fail', undefined, 418501, 'MC_CANCELADA');
     await vi.advanceTimersByTimeAsync(1500);
     expect(screen.getByRole('heading', { name: '¡Ha ocurrido un error!' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Descargar' })).toBeNull();
@@ -214,13 +260,73 @@ describe('recharge result', () => {
     );
   });
 
-  it('without a result type shows neither block; with nothing stored it synchronises nothing', async () => {
-    const services = await open(undefined, undefined, null);
+  it.each([
+    ['nothing stored', null],
+    ['a deeply nested value', { a: { b: { c: { d: [418501] } } } }],
+    ['a list', [418501]],
+  ])('without a result type shows neither block; with %s it synchronises nothing', async (_c, stored) => {
+    const { services } = await open(undefined, undefined, stored);
     await vi.advanceTimersByTimeAsync(1500);
     expect(screen.queryByRole('heading')).toBeNull();
     expect(screen.getByRole('button', { name: 'Descargar' })).toBeInTheDocument();
     await vi.advanceTimersByTimeAsync(100);
     expect(services.platform.http.requests).toHaveLength(0);
+  });
+
+  it('left within its first 1.5 s, still ends the loader and synchronises', async () => {
+    const { services, view } = await open('fail');
+    await vi.advanceTimersByTimeAsync(300);
+    view.unmount();
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(services.feedback.loaders).toHaveLength(0);
+    await vi.waitFor(() =>
+      expect(syncs(services)).toEqual([['/gateway/transaction/syncWithMacro/418501', '1']]),
+    );
+  });
+
+  it('follows the transaction at the gateway until it is credited, with its amount, card and number', async () => {
+    const { services } = await open('success', 'r1');
+    await vi.advanceTimersByTimeAsync(1500);
+    const panel = await screen.findByRole('region', { name: 'Tu recarga' });
+    expect(panel).toHaveTextContent('Operación: 418501');
+    expect(panel).toHaveTextContent('Tarjeta: 20015731');
+    expect(panel).toHaveTextContent('Monto: $2000');
+    await vi.waitFor(() => expect(panel).toHaveTextContent('Pago En Proceso'));
+    expect(panel).toHaveTextContent('En proceso: la app sigue consultando su estado');
+
+    services.platform.http.onJson('/gateway/transaction/search', [
+      { infoCard: '20015731', token: 418501, createdDate: 0, infoAmount: 2000, state: 'RV_FINALIZADA' },
+    ]);
+    await vi.advanceTimersByTimeAsync(5000);
+    await vi.waitFor(() => expect(panel).toHaveTextContent('Acreditada: el saldo ya está en la tarjeta'));
+    expect(panel).toHaveTextContent('Pago Aprobado');
+    const searches = () => services.platform.http.requests.filter((r) => r.url.endsWith('search')).length;
+    const asked = searches();
+    await vi.advanceTimersByTimeAsync(20_000);
+    // Ended: nothing more to ask.
+    expect(searches()).toBe(asked);
+    expect(await services.recharge.lastRecharge()).toMatchObject({
+      state: 'RV_FINALIZADA',
+      told: true,
+      synced: true,
+    });
+  });
+
+  it('a return through the browser history shows the result again without a second synchronisation', async () => {
+    arrival.type = 'popstate';
+    const { services } = await open('fail', undefined, 418501, 'MC_CANCELADA');
+    expect(screen.getByRole('heading', { name: '¡Ha ocurrido un error!' })).toBeInTheDocument();
+    expect(services.feedback.loaders).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(syncs(services)).toEqual([]);
+  });
+
+  it('"Finalizar" goes back to the history in its place, never forward on top of it', async () => {
+    vi.useFakeTimers();
+    render(RechargeResultPage, { props: { resultType: 'success' }, context: servicesContext(loggedIn()) });
+    await vi.advanceTimersByTimeAsync(1500);
+    screen.getByRole('button', { name: 'Finalizar' }).click();
+    expect(goto.mock.calls).toEqual([['/virtualRecharge', { replaceState: true }]]);
   });
 });
 

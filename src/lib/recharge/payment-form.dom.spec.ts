@@ -1,12 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   HIDE_DOWNLOADS_SCRIPT,
   HIDE_INFO_SCRIPT,
   RECEIPT_ZOOM_SCRIPT,
   SUBMIT_SCRIPT,
-  TERMS_LINK_SCRIPT,
   TICK_TERMS_SCRIPT,
   classifyPage,
+  termsLinkScript,
   pageAsDataUrl,
   paymentPageHtml,
   receiptToken,
@@ -72,7 +72,6 @@ describe('the generated payment page', () => {
 
   it('injects only fixed scripts', () => {
     for (const script of [
-      TERMS_LINK_SCRIPT,
       TICK_TERMS_SCRIPT,
       RECEIPT_ZOOM_SCRIPT,
       HIDE_DOWNLOADS_SCRIPT,
@@ -84,18 +83,25 @@ describe('the generated payment page', () => {
     }
   });
 
-  it('the terms box starts ticked and the terms link no longer opens in the window', () => {
+  it('the terms box starts ticked and the terms link opens the configured document outside the window', () => {
     document.body.innerHTML =
-      '<a id="t-btn" href="/terms.pdf" target="_blank">t</a><input type="checkbox" id="AceptTerminosyCondiciones">';
-    new Function(TERMS_LINK_SCRIPT)();
+      '<a id="t-btn" href="/elsewhere.pdf" target="_blank">t</a><input type="checkbox" id="AceptTerminosyCondiciones">';
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    // A quote in the setting stays inside its string.
+    new Function(termsLinkScript('https://bank.example.test/tyc.pdf?a="1"'))();
     new Function(TICK_TERMS_SCRIPT)();
-    expect(document.getElementById('t-btn')!.hasAttribute('target')).toBe(false);
+    const link = document.getElementById('t-btn')!;
+    expect(link.hasAttribute('target')).toBe(false);
+    expect(link.dispatchEvent(new MouseEvent('click', { cancelable: true }))).toBe(false);
+    expect(open).toHaveBeenCalledWith('https://bank.example.test/tyc.pdf?a="1"', '_system', 'location=yes');
     expect((document.getElementById('AceptTerminosyCondiciones') as HTMLInputElement).checked).toBe(true);
+    open.mockRestore();
   });
 });
 
 const places = {
   bank: 'https://bank.example.test/pay',
+  terms: 'https://bank.example.test/tyc.pdf',
   success: 'https://gw.example.test/pago/exitoso',
   cancel: 'https://gw.example.test/pago/cancelado',
 };
@@ -107,17 +113,18 @@ describe('page addresses', () => {
     ['https://bank.example.test/pay', 'other'],
     ['https://bank.example.test/pay/Home/ReciboPago?token=r1', 'receipt'],
     ['https://bank.example.test/pay/ReciboPago?token=r1', 'receipt'],
+    // The bank's own spelling of the same page: a trailing "/", an extension, another folder.
+    ['https://bank.example.test/pay/Home/ReciboPago/?token=r1', 'receipt'],
+    ['https://bank.example.test/pay/Home/ReciboPago.aspx?token=r1', 'receipt'],
+    ['https://bank.example.test/Home/ReciboPago?token=r1', 'receipt'],
     ['https://gw.example.test/pago/exitoso?token=r1', 'callback'],
     ['https://gw.example.test/pago/cancelado', 'callback'],
-    // Look-alikes: another origin, a path that merely holds the name, the name in the query.
+    // Look-alikes: another origin (scheme, host or port), the name in the query only.
     ['https://bank.example.test.evil.test/pay/Home/ReciboPago?token=r1', 'other'],
     ['https://evil.test/pay/Home/ReciboPago?token=r1', 'other'],
     ['http://bank.example.test/pay/Home/ReciboPago?token=r1', 'other'],
     ['https://bank.example.test:8443/pay/', 'other'],
-    ['https://bank.example.test/payment/Home/ReciboPago?token=r1', 'other'],
-    ['https://bank.example.test/pay/Home/ReciboPagoFalso?token=r1', 'other'],
     ['https://bank.example.test/pay/x?next=ReciboPago&token=r1', 'other'],
-    ['https://bank.example.test/other/ReciboPago?token=r1', 'other'],
     ['https://gw.example.test/pago/exitoso/otro', 'other'],
     ['https://gw.example.test.evil.test/pago/exitoso', 'other'],
     ['data:text/html;base64,PGgxPg==', 'other'],

@@ -74,20 +74,26 @@ export function pageAsDataUrl(html: string): string {
 }
 
 // Scripts run in the bank's pages. They are fixed texts: nothing from a page, an address or an
-// answer is ever spliced into them. The build's content security policy allows each exported
-// *_SCRIPT by the hash of its text, and no other inline script.
+// answer is ever spliced into them; the terms script carries one build setting. The build's content
+// security policy allows each exported *_SCRIPT by the hash of its text, and no other inline script
+// (the terms script runs only on the bank's own pages, which that policy does not govern).
 
-/** The bank's terms link opens its document outside the window instead of navigating it. */
-export const TERMS_LINK_SCRIPT = `(function () {
+/**
+ * The bank's terms link opens the terms document of the build's settings outside the window,
+ * whatever the link itself points at. The address is a build setting, written as a JSON string.
+ */
+export function termsLinkScript(termsPdf: string): string {
+  return `(function () {
   var link = document.getElementById('t-btn');
   if (!link) return;
-  var href = link.href || link.getAttribute('href');
+  var terms = ${JSON.stringify(termsPdf)};
   link.removeAttribute('target');
   link.addEventListener('click', function (event) {
     event.preventDefault();
-    if (href) window.open(href, '_system', 'location=yes');
+    window.open(terms, '_system', 'location=yes');
   });
 })();`;
+}
 
 /** The passenger accepted the terms on the app's own screen already. */
 export const TICK_TERMS_SCRIPT = `(function () {
@@ -110,6 +116,8 @@ export const SUBMIT_SCRIPT = `(function () {
 export interface PaymentPlaces {
   /** MACRO_PAYMENT_URL, absolute. */
   bank: string;
+  /** The bank's terms document, absolute. */
+  terms: string;
   success: string;
   cancel: string;
 }
@@ -126,8 +134,9 @@ function parse(address: string): URL | undefined {
 }
 
 /**
- * What a loaded page is, judged by its parsed origin and path only: a look-alike host, a path that
- * merely contains a name, or a name in the query never counts.
+ * What a loaded page is, judged by its parsed origin and path: the bank's first page by its exact
+ * address, its receipt by the bank's exact origin and a path that holds "ReciboPago" (with or
+ * without a trailing "/" or an extension). A look-alike host or the name in the query never counts.
  */
 export function classifyPage(address: string, places: PaymentPlaces): PageKind {
   const page = parse(address);
@@ -136,8 +145,7 @@ export function classifyPage(address: string, places: PaymentPlaces): PageKind {
   if (bank && page.origin === bank.origin) {
     const base = bank.pathname.replace(/\/+$/, '');
     if (page.pathname === base + '/') return 'bank-landing';
-    const segments = page.pathname.split('/');
-    if (page.pathname.startsWith(base + '/') && segments.at(-1) === 'ReciboPago') return 'receipt';
+    if (page.pathname.includes('ReciboPago')) return 'receipt';
   }
   for (const callback of [places.success, places.cancel]) {
     const place = parse(callback);

@@ -6,13 +6,14 @@ import {
   HIDE_INFO_SCRIPT,
   RECEIPT_ZOOM_SCRIPT,
   SUBMIT_SCRIPT,
-  TERMS_LINK_SCRIPT,
   TICK_TERMS_SCRIPT,
+  termsLinkScript,
 } from './payment-form';
 import { watchPaymentWindow, type PaymentOutcome } from './payment-window';
 
 const places = {
   bank: 'http://127.0.0.1:8100/bank',
+  terms: 'http://127.0.0.1:8100/bank/tyc.pdf',
   success: 'http://127.0.0.1:8100/gateway/pago/exitoso',
   cancel: 'http://127.0.0.1:8100/gateway/pago/cancelado',
 };
@@ -47,7 +48,10 @@ describe('the payment window', () => {
     expect(handle.scripts).toEqual([SUBMIT_SCRIPT]);
 
     handle.loadStop.emit(LANDING);
-    expect(handle.scripts.slice(1)).toEqual([TERMS_LINK_SCRIPT, TICK_TERMS_SCRIPT]);
+    expect(handle.scripts.slice(1)).toEqual([
+      termsLinkScript('http://127.0.0.1:8100/bank/tyc.pdf'),
+      TICK_TERMS_SCRIPT,
+    ]);
     await vi.advanceTimersByTimeAsync(500);
     expect(handle.scripts.at(-1)).toBe(SUBMIT_SCRIPT);
   });
@@ -97,18 +101,21 @@ describe('the payment window', () => {
 describe('opening the payment', () => {
   it('stores the transaction, opens the generated page as a data: address, and returns the outcome', async () => {
     const services = testServices();
-    const outcome = services.recharge.pay({
-      token: 418501,
-      guid: 'g',
-      callbackSucces: '/gateway/pago/exitoso',
-      callbackCancel: '/gateway/pago/cancelado',
-      commerceBranch: '001',
-      amountEncrypt: 'e',
-      textProductToShow: 'p',
-      productAmountToShow: '2000',
-      info: 'i',
-      userId: 'u',
-    });
+    const outcome = services.recharge.pay(
+      {
+        token: 418501,
+        guid: 'g',
+        callbackSucces: '/gateway/pago/exitoso',
+        callbackCancel: '/gateway/pago/cancelado',
+        commerceBranch: '001',
+        amountEncrypt: 'e',
+        textProductToShow: 'p',
+        productAmountToShow: '2000',
+        info: 'i',
+        userId: 'u',
+      },
+      { card: '20015731', amount: '2000' },
+    );
     const [handle] = services.platform.browserWindow.windows;
     expect(handle!.url).toMatch(/^data:text\/html;base64,/);
     const page = new TextDecoder().decode(
@@ -118,6 +125,13 @@ describe('opening the payment', () => {
     expect(page).toContain('action="http://127.0.0.1/bank"');
     await vi.advanceTimersByTimeAsync(0);
     expect(await services.recharge.lastTransactionId()).toBe(418501);
+    expect(await services.recharge.lastRecharge()).toMatchObject({
+      token: 418501,
+      card: '20015731',
+      amount: '2000',
+      synced: false,
+      told: false,
+    });
 
     handle!.loadStop.emit('http://127.0.0.1/gateway/pago/cancelado?TransaccionComercioId=418501');
     await vi.advanceTimersByTimeAsync(300);

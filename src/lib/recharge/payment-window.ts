@@ -4,10 +4,10 @@ import {
   HIDE_INFO_SCRIPT,
   RECEIPT_ZOOM_SCRIPT,
   SUBMIT_SCRIPT,
-  TERMS_LINK_SCRIPT,
   TICK_TERMS_SCRIPT,
   classifyPage,
   receiptToken,
+  termsLinkScript,
   type PaymentPlaces,
 } from './payment-form';
 
@@ -31,6 +31,7 @@ export function watchPaymentWindow(
   setTimer: Timer = (run, ms) => setTimeout(run, ms),
 ): Promise<PaymentOutcome> {
   let macroToken: string | undefined;
+  const termsScript = termsLinkScript(places.terms);
   let closed = false;
   const run = (script: string) => {
     void handle.executeScript(script);
@@ -41,7 +42,7 @@ export function watchPaymentWindow(
       if (closed) return;
       switch (classifyPage(address, places)) {
         case 'bank-landing':
-          run(TERMS_LINK_SCRIPT);
+          run(termsScript);
           run(TICK_TERMS_SCRIPT);
           break;
         case 'receipt':

@@ -177,13 +177,93 @@ describe('answers', () => {
     log.mockRestore();
   });
 
-  it('an empty answer ends without a result; the loader is gone either way', async () => {
+  const TOAST = 'No se ha podido completar la operación. Por favor intente nuevamente en unos momentos';
+  it.each([
+    ['validate', 'null', 'alert'],
+    ['validate', '[]', 'alert'],
+    ['validate', '{}', 'alert'],
+    ['validate', '{"error":0}', 'alert'],
+    // A number without the bank's fields would open an empty form at the bank.
+    ['validate', '{"token":418501,"secret":"x"}', 'alert'],
+    ['validate', JSON.stringify({ ...VALIDATION, token: { nested: [1] } }), 'alert'],
+    ['montos', 'null', 'toast'],
+    ['montos', '{}', 'toast'],
+    ['montos', '[]', 'toast'],
+    ['montos', '["$500"]', 'toast'],
+  ])('%s answering %s fails aloud with the generic %s and no result', async (endpoint, body, kind) => {
     const { services, http } = setUp();
     await services.auth.getToken();
-    http.on('/gateway/montos', ok('null'));
-    expect(await services.recharge.getAmounts()).toBeUndefined();
+    http.on(endpoint === 'validate' ? '/gateway/transaction/validate' : '/gateway/montos', ok(body));
+    const result =
+      endpoint === 'validate'
+        ? await services.recharge.validate('20015731', '2000')
+        : await services.recharge.getAmounts();
+    expect(result).toBeUndefined();
     expect(services.feedback.loaders).toHaveLength(0);
+    if (kind === 'alert') {
+      expect(services.feedback.alerts.map((a) => [a.header, a.message])).toEqual([
+        ['Recarga Virtual', DEFAULT_TEXT],
+      ]);
+    } else {
+      expect(services.feedback.toasts.map((t) => t.message)).toEqual([TOAST]);
+    }
+  });
+
+  it('a search answering nothing ends without a result and without a message', async () => {
+    const { services, http } = setUp();
+    await services.auth.getToken();
+    http.on('/gateway/transaction/search', ok('null'));
+    expect(await services.recharge.getRecharges()).toBeUndefined();
     expect(services.feedback.toasts).toHaveLength(0);
+    expect(services.feedback.loaders).toHaveLength(0);
+  });
+
+  it('sends the validation body in its order: email, card, amount', async () => {
+    const { services, http } = setUp();
+    await services.auth.getToken();
+    await services.recharge.validate('20015731', '2000');
+    const sent = http.requests.find((r) => r.url === '/gateway/transaction/validate')!;
+    expect(JSON.stringify(sent.body)).toBe(
+      JSON.stringify({ email: EMAIL, card: '20015731', amount: '2000' }),
+    );
+  });
+});
+
+describe('stored last transaction', () => {
+  it.each([
+    [418501, 418501],
+    ['418501', '418501'],
+    [null, undefined],
+    ['', undefined],
+    [-1, undefined],
+    [1.5, undefined],
+    ['41a', undefined],
+    [{ a: { b: { c: [418501] } } }, undefined],
+    [[418501], undefined],
+    [true, undefined],
+  ])('%j reads as %j', async (stored, read) => {
+    const services = testServices();
+    await services.platform.keyValue.set('lastTransactionId', stored);
+    expect(await services.recharge.lastTransactionId()).toBe(read);
+  });
+
+  it('a last recharge of the wrong shape, or of another transaction, reads as nothing stored', async () => {
+    const services = testServices();
+    const record = {
+      token: 418501,
+      card: '20015731',
+      amount: '2000',
+      email: EMAIL,
+      synced: true,
+      told: false,
+    };
+    await services.platform.keyValue.set('lastTransactionId', 418501);
+    await services.platform.keyValue.set('lastRecharge', record);
+    expect(await services.recharge.lastRecharge()).toEqual(record);
+    await services.platform.keyValue.set('lastRecharge', { ...record, card: { deep: [1] } });
+    expect(await services.recharge.lastRecharge()).toBeUndefined();
+    await services.platform.keyValue.set('lastRecharge', { ...record, token: 418500 });
+    expect(await services.recharge.lastRecharge()).toBeUndefined();
   });
 });
 

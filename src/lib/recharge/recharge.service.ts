@@ -9,9 +9,35 @@ import type { AuthService } from './auth.service';
 import { pageAsDataUrl, paymentPageHtml, type PaymentPlaces, type PaymentValidation } from './payment-form';
 import { watchPaymentWindow, type PaymentOutcome } from './payment-window';
 import type { TransactionRecord } from './state-labels';
+import { isFollowedRecharge, type FollowedRecharge } from './followed-recharge';
 import { rechargeTexts } from './texts';
 
 export const LAST_TRANSACTION_KEY = 'lastTransactionId';
+/** The card, amount and owner of the last transaction opened on this phone, to follow it to its end. */
+export const LAST_RECHARGE_KEY = 'lastRecharge';
+
+/** A transaction number as the gateway hands it out: a whole number, or its digits. */
+export function isTransactionId(value: unknown): value is number | string {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0;
+  return typeof value === 'string' && /^\d{1,18}$/.test(value);
+}
+
+/** The validation's fields that the bank's form cannot do without. */
+function isPaymentValidation(body: unknown): body is PaymentValidation {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return false;
+  const v = body as Record<string, unknown>;
+  const text = (key: string) => typeof v[key] === 'string' && v[key] !== '';
+  return (
+    isTransactionId(v.token) &&
+    text('guid') &&
+    text('callbackSucces') &&
+    text('callbackCancel') &&
+    text('amountEncrypt')
+  );
+}
+
+const isAmountList = (body: unknown): body is number[] =>
+  Array.isArray(body) && body.length > 0 && body.every((a) => Number.isSafeInteger(a) && a > 0);
 
 /** One gateway operation, repeatable with the same arguments after a token refresh. */
 interface Operation<T> {
@@ -20,8 +46,13 @@ interface Operation<T> {
   mock: string;
   /** Only the search looks for a token before it asks. */
   needsToken?: boolean;
-  fail: (failure: Extract<Reply<unknown>, { ok: false }>) => void;
+  /** Tells the passenger; the status is the refusal's, absent for an answer of the wrong shape. */
+  fail: (status?: number) => void;
+  /** An answer that passes stands as the result; one that does not fails the operation. */
+  accept?: (body: unknown) => body is T;
   adapt?: (body: T) => T;
+  /** No loader and no message: the passenger did not ask. */
+  quiet?: boolean;
 }
 
 function isEmpty(body: unknown): boolean {
@@ -42,7 +73,10 @@ export class RechargeService {
     private readonly messages: MessageService,
     private readonly constants: Pick<Constants, 'integrated' | 'errorText'>,
     private readonly user: Pick<UserService, 'getUserEmail'>,
-    private readonly settings: Pick<BuildSettings, 'API_PAYMENT_URL' | 'MACRO_PAYMENT_URL'>,
+    private readonly settings: Pick<
+      BuildSettings,
+      'API_PAYMENT_URL' | 'MACRO_PAYMENT_URL' | 'BANK_TERMS_PDF_URL'
+    >,
     /** Where relative addresses resolve: the app's own address. */
     private readonly baseAddress: () => string = () => globalThis.location?.href ?? 'http://127.0.0.1/',
     private readonly random: () => number = () => Math.random(),
@@ -79,12 +113,26 @@ export class RechargeService {
     });
   }
 
+  /** The search on the app's own account, to follow a transaction: no loader, no message. */
+  searchQuietly(email: string): Promise<TransactionRecord[] | undefined> {
+    return this.#run<TransactionRecord[]>({
+      name: 'transaction/search',
+      request: () => this.#post('transaction/search', { email }),
+      mock: 'transaction_search.json',
+      needsToken: true,
+      quiet: true,
+      fail: () => undefined,
+      accept: (body): body is TransactionRecord[] => Array.isArray(body),
+    });
+  }
+
   getAmounts(): Promise<number[] | undefined> {
     return this.#run<number[]>({
       name: 'montos',
       request: () => this.platform.http.get(this.settings.API_PAYMENT_URL + 'montos', {}, this.#headers()),
       mock: 'montos.json',
       fail: this.#toastFailure,
+      accept: isAmountList,
     });
   }
 
@@ -93,9 +141,11 @@ export class RechargeService {
       name: 'transaction/validate',
       request: () => this.#post('transaction/validate', { email: this.user.getUserEmail(), card, amount }),
       mock: 'validate.json',
-      fail: (failure) => {
-        void this.messages.showAlert(rechargeTexts.title, this.constants.errorText(failure.status));
+      // Without a status (an answer of the wrong shape) the table's default text stands.
+      fail: (status) => {
+        void this.messages.showAlert(rechargeTexts.title, this.constants.errorText(status));
       },
+      accept: isPaymentValidation,
       adapt: (body) => {
         const { secret: _secret, ...validation } = body as PaymentValidation & { secret?: unknown };
         if (!this.constants.integrated.virtual_recharge) {
@@ -129,30 +179,37 @@ export class RechargeService {
     const integrated = this.constants.integrated.virtual_recharge;
     if (op.needsToken && integrated && !this.auth.getPaymentToken()) {
       if (!refreshed) return this.#refreshAndRetry(op);
-      op.fail({ ok: false, kind: 'status', status: 401 });
+      op.fail(401);
       return undefined;
     }
-    void this.messages.showLoader(rechargeTexts.loading);
+    if (!op.quiet) void this.messages.showLoader(rechargeTexts.loading);
     const reply: Reply<T> = integrated
       ? readJson<T>(await op.request())
       : await this.backend.mock<T>(op.mock);
-    this.messages.hideLoader();
+    if (!op.quiet) this.messages.hideLoader();
     if (reply.ok) {
+      if (op.accept) {
+        if (op.accept(reply.body)) return op.adapt ? op.adapt(reply.body) : reply.body;
+        // A shape that cannot be used fails aloud: null, [] or a record without its fields.
+        console.log(`*** ${op.name} answered an unusable body`);
+        op.fail();
+        return undefined;
+      }
       if (isEmpty(reply.body)) return undefined;
       return op.adapt ? op.adapt(reply.body) : reply.body;
     }
     if (reply.status === 401 && integrated && !refreshed) return this.#refreshAndRetry(op);
     console.log(`*** ${op.name} failed`, reply.kind, reply.status ?? '');
-    op.fail(reply);
+    op.fail(reply.status);
     return undefined;
   }
 
   async #refreshAndRetry<T>(op: Operation<T>): Promise<T | undefined> {
     const renewed = await this.auth.getToken();
-    this.messages.hideLoader();
+    if (!op.quiet) this.messages.hideLoader();
     if (!renewed.ok) {
       console.log('*** gateway token request failed', renewed.status ?? '');
-      this.#toastFailure();
+      if (!op.quiet) this.#toastFailure();
       return undefined;
     }
     return this.#run(op, true);
@@ -161,15 +218,27 @@ export class RechargeService {
   // ---------------------------------------------------------------- the payment window
 
   /** Remembers the transaction, opens the bank's pages on the generated form and watches them. */
-  pay(validation: PaymentValidation): Promise<PaymentOutcome> {
-    // Not awaited: the window opens at once, and the write lands long before the result screen reads it.
+  pay(validation: PaymentValidation, request: { card: string; amount: string }): Promise<PaymentOutcome> {
+    // Not awaited: the window opens at once, and the writes land long before the result screen reads them.
     this.platform.keyValue.set(LAST_TRANSACTION_KEY, validation.token).catch(() => {
       console.warn('*** lastTransactionId could not be stored');
+    });
+    const followed: FollowedRecharge = {
+      token: validation.token,
+      card: request.card,
+      amount: request.amount,
+      email: this.user.getUserEmail() ?? '',
+      synced: false,
+      told: false,
+    };
+    this.platform.keyValue.set(LAST_RECHARGE_KEY, followed).catch(() => {
+      console.warn('*** the last recharge could not be stored');
     });
     const base = this.baseAddress();
     const bank = new URL(this.settings.MACRO_PAYMENT_URL, base).href;
     const places: PaymentPlaces = {
       bank,
+      terms: absolute(this.settings.BANK_TERMS_PDF_URL, base),
       success: absolute(validation.callbackSucces, base),
       cancel: absolute(validation.callbackCancel, base),
     };
@@ -178,9 +247,25 @@ export class RechargeService {
     return watchPaymentWindow(handle, places);
   }
 
+  /** The stored identifier; anything but a transaction number reads as nothing stored. */
   async lastTransactionId(): Promise<number | string | undefined> {
-    const id = await this.platform.keyValue.get<number | string>(LAST_TRANSACTION_KEY);
-    return id === null || id === '' ? undefined : id;
+    const id = await this.platform.keyValue.get<unknown>(LAST_TRANSACTION_KEY).catch(() => undefined);
+    return isTransactionId(id) ? id : undefined;
+  }
+
+  /** The stored last recharge, when it is whole and names the stored last transaction. */
+  async lastRecharge(): Promise<FollowedRecharge | undefined> {
+    const id = await this.lastTransactionId();
+    const record = await this.platform.keyValue.get<unknown>(LAST_RECHARGE_KEY).catch(() => undefined);
+    if (id === undefined || !isFollowedRecharge(record) || String(record.token) !== String(id))
+      return undefined;
+    return record;
+  }
+
+  async keepLastRecharge(record: FollowedRecharge): Promise<void> {
+    await this.platform.keyValue.set(LAST_RECHARGE_KEY, record).catch(() => {
+      console.warn('*** the last recharge could not be stored');
+    });
   }
 
   /** The bank's receipt document for a receipt token. */

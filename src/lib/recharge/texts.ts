@@ -1,3 +1,5 @@
+import { rechargeOutcome } from './followed-recharge';
+
 /** Texts of the online recharge screens, exactly as the passenger reads them. */
 export const rechargeTexts = {
   loading: 'Un momento por favor...',
@@ -93,3 +95,23 @@ export const monthNames = [
   'Noviembre',
   'Diciembre',
 ] as const;
+
+/** How a recharge followed to its end reads, on the result screen and after a restart. */
+export const followTexts = {
+  title: 'Tu recarga',
+  operation: 'Operación: ',
+  card: 'Tarjeta: ',
+  amount: 'Monto: $',
+  state: 'Estado: ',
+  outcome: {
+    'in-process': 'En proceso: la app sigue consultando su estado',
+    credited: 'Acreditada: el saldo ya está en la tarjeta',
+    refused: 'Rechazada: el banco no aprobó el pago',
+    cancelled: 'Cancelada: el pago no se realizó',
+    abandoned: 'Abandonada: venció el tiempo para pagar',
+  },
+  told: (r: { token: number | string; card: string; amount: string; state?: string }): string =>
+    `Tu última recarga de $${r.amount} a la tarjeta ${r.card} (operación ${r.token}): ` +
+    followTexts.outcome[rechargeOutcome(r.state)],
+  waitingBank: 'Completá el pago en la ventana de Macro Click de Pago...',
+} as const;

@@ -14,6 +14,8 @@ export interface BuildSettings {
   API_PAYMENT_URL: string;
   /** No trailing "/". */
   MACRO_PAYMENT_URL: string;
+  /** The bank's terms document, opened when the passenger taps the terms link on the bank's page. */
+  BANK_TERMS_PDF_URL: string;
   auth: {
     /** Ends in "/"; the token request goes to url + "token". */
     url: string;

@@ -15,6 +15,7 @@ export function testSettings(overrides: Partial<BuildSettings> = {}): BuildSetti
     API_URL: '/api/',
     API_PAYMENT_URL: '/gateway/',
     MACRO_PAYMENT_URL: '/bank',
+    BANK_TERMS_PDF_URL: '/bank/terminos-y-condiciones.pdf',
     auth: { url: '/oauth/', credentials: { username: 'test-client', password: 'test-secret' } },
     DOCUMENT_VIEWER_URL: 'https://viewer.example.test/view',
     ...overrides,

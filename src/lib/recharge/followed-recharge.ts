@@ -1,0 +1,53 @@
+/**
+ * The last recharge opened on this phone, kept on the device so that its end reaches the passenger
+ * even when the app was closed meanwhile.
+ */
+export interface FollowedRecharge {
+  /** The operation number: the transaction's identifier at the gateway. */
+  token: number | string;
+  card: string;
+  amount: string;
+  /** The account the gateway lists it under. */
+  email: string;
+  /** The last state the gateway reported; absent until it reported one. */
+  state?: string;
+  /** The result screen asked the gateway to settle it with the bank. */
+  synced: boolean;
+  /** The passenger has been told how it ended. */
+  told: boolean;
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+export function isFollowedRecharge(value: unknown): value is FollowedRecharge {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const r = value as Record<string, unknown>;
+  return (
+    (typeof r.token === 'number' || isText(r.token)) &&
+    isText(r.card) &&
+    isText(r.amount) &&
+    isText(r.email) &&
+    (r.state === undefined || isText(r.state)) &&
+    typeof r.synced === 'boolean' &&
+    typeof r.told === 'boolean'
+  );
+}
+
+export type RechargeOutcome = 'credited' | 'refused' | 'cancelled' | 'abandoned' | 'in-process';
+
+const OUTCOMES: Readonly<Record<string, RechargeOutcome>> = {
+  RV_FINALIZADA: 'credited',
+  MC_RECHAZADA: 'refused',
+  RV_RECHAZADA: 'refused',
+  BP_EXPIRADA: 'abandoned',
+  MC_EXPIRADA: 'abandoned',
+  MC_CANCELADA: 'cancelled',
+  MC_DEVOL_APROBADA: 'cancelled',
+  MC_DEVOL_NO_APROBADA: 'cancelled',
+  RV_REVERSADA_SIN_MC: 'cancelled',
+};
+
+/** How a transaction in this state ended; every other state (an unknown one too) is still under way. */
+export function rechargeOutcome(state: string | undefined): RechargeOutcome {
+  return (state !== undefined && Object.hasOwn(OUTCOMES, state) && OUTCOMES[state]) || 'in-process';
+}
