@@ -187,6 +187,26 @@ describe('lines tab: a line, its route and its buses', () => {
     expect(new Set(props.sendToBuses.mock.calls.map((c) => c[0])).size).toBe(1);
   });
 
+  it('after 150 polls the map holds what it held after 1', async () => {
+    const { http, map } = setup();
+    http.onJson(ROUTE('101'), { nodos: route(3) });
+    let round = 0;
+    http.on(BUSES('101'), () =>
+      ok(JSON.stringify({ error: 0, posiciones: [bus(1012, round++ % 360), bus(1017)] })),
+    );
+    await chooseRootLine();
+    const held = () => [
+      map.groups.length,
+      map.markers.length,
+      map.visibleMarkers().length,
+      vi.getTimerCount(),
+    ];
+    const afterOne = held();
+    await vi.advanceTimersByTimeAsync(149 * 12_000);
+    expect(round).toBe(150);
+    expect(held()).toEqual(afterOne);
+  });
+
   it('a bus without a readable place is left out; the others are drawn', async () => {
     const { http, map } = setup();
     http.onJson(ROUTE('101'), { nodos: route(3) });
