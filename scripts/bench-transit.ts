@@ -12,6 +12,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { transitNetwork } from '../sandbox/seed/transit-network';
 import { busPositions } from '../sandbox/src/backend/transit-simulation';
 import { startSandbox } from '../sandbox/src/server';
+import { setVisibility } from '../tests/e2e/support/visibility';
 import { CHROMIUM_ARGS, findChromium } from './chromium-path.mjs';
 
 const BUILD_DIR = process.env.BUILD_DIR ?? 'build';
@@ -352,15 +353,6 @@ interface Bytes {
 async function sandboxRequests(url: string): Promise<number> {
   const response = await fetch(`${url}/__sandbox/requests?path=${encodeURIComponent(BUSES_PATH)}`);
   return ((await response.json()) as unknown[]).length;
-}
-
-/** Hidden as the app sees it: the visibility its lifecycle reads, and the event it listens to. */
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((s) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, value: s });
-    Object.defineProperty(document, 'hidden', { configurable: true, value: s === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 }
 
 async function benchBytes(browser: Browser, url: string): Promise<Bytes> {

@@ -30,6 +30,11 @@ export interface LineSeed {
   speed: number;
   /** The position request of this line answers this code instead of buses. */
   positionsError?: number;
+  /**
+   * The fleet's feed goes silent for the last `forMs` of every `everyMs` of the simulated clock (the
+   * request then answers 503), as a real feed does now and then: the app's buses go stale.
+   */
+  feedOutage?: { everyMs: number; forMs: number };
 }
 
 export interface PointOfSaleSeed {
@@ -172,6 +177,7 @@ function line(
   internos: number[],
   speed: number,
   positionsError?: number,
+  feedOutage?: LineSeed['feedOutage'],
 ): LineSeed {
   return {
     codLinea,
@@ -180,6 +186,7 @@ function line(
     internos,
     speed,
     positionsError,
+    feedOutage,
   };
 }
 
@@ -291,6 +298,36 @@ function buildLines(): LineSeed[] {
       [1701, 1705, 1710, 1714, 1719],
       9,
     ),
+    // Round the main square with a stop at every corner: stops close together.
+    line(
+      '105',
+      'Línea 105 Microcentro',
+      [
+        [-2, -2],
+        [2, -2],
+        [2, 2],
+        [-2, 2],
+      ],
+      1,
+      [1351, 1356],
+      5,
+    ),
+    // Its feed is silent for 2 of every 5 minutes: its buses go stale on the map.
+    line(
+      '130',
+      'Línea 130 Parque Industrial',
+      [
+        [4, -8],
+        [16, -8],
+        [16, -2],
+        [4, -2],
+      ],
+      2,
+      [2011, 2016, 2024],
+      7,
+      undefined,
+      { everyMs: 300_000, forMs: 120_000 },
+    ),
     // Out of service at this hour: no bus on the road.
     line(
       '120',
@@ -335,12 +372,12 @@ function buildGroups(lines: LineSeed[]): LineGroupSeed {
       {
         codGrupo: 'Urbanas',
         subGrupos: [
-          { codGrupo: 'Troncales', subGrupos: null, lineas: pick('110', '101', '103', '102') },
+          { codGrupo: 'Troncales', subGrupos: null, lineas: pick('110', '101', '105', '103', '102') },
           { codGrupo: 'Barriales', subGrupos: null, lineas: pick('107', '104') },
         ],
         lineas: null,
       },
-      { codGrupo: 'Interurbanas', subGrupos: null, lineas: pick('125', '115') },
+      { codGrupo: 'Interurbanas', subGrupos: null, lineas: pick('125', '130', '115') },
       { codGrupo: 'Nocturnas', subGrupos: null, lineas: pick('120') },
     ],
     lineas: pick('118'),

@@ -65,9 +65,10 @@ export class SandboxClient {
     await this.call('POST', '/__sandbox/gateway/clock/advance', { ms });
   }
 
-  /** Stops the simulated clock the buses run on. */
-  async freezeClock(): Promise<void> {
-    await this.call('POST', '/__sandbox/clock/freeze');
+  /** Stops the simulated clock the buses run on; answers the instant it stands at. */
+  async freezeClock(): Promise<number> {
+    const { now } = (await this.call('POST', '/__sandbox/clock/freeze')) as { now: number };
+    return now;
   }
 
   async advanceClock(ms: number): Promise<void> {

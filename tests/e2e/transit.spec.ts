@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './fixtures';
+import { setVisibility } from './support/visibility';
 
 const HERE = { latitude: -26.8301, longitude: -65.2089 };
 const TRANSPORT = 'No se ha podido completar la operación. Por favor intente nuevamente en unos momentos';
@@ -72,6 +73,11 @@ test.describe('lines map', () => {
     expect((await sandbox.lastRequest('/api/rest/rutaLinea/101'))?.path).toBe('/api/rest/rutaLinea/101');
     const before = await placements(busMarkers(page));
     const polls = (await sandbox.requests('/api/rest/posicionesBuses/101')).length;
+    // A bus's popup stays open across polls: the marker is moved, not replaced.
+    await busMarkers(page).first().dispatchEvent('click');
+    const popup = mapArea(page).locator('.leaflet-popup-content');
+    await expect(popup).toHaveText(/^Interno \d+Próxima Parada: .+$/);
+    const bus = (await popup.textContent())!.match(/^Interno \d+/)![0];
 
     await sandbox.advanceClock(60_000);
     await page.clock.fastForward(12_000);
@@ -83,8 +89,12 @@ test.describe('lines map', () => {
     expect(after).toHaveLength(4);
     expect(after.every((t, i) => t !== before[i])).toBe(true);
     await expect(busMarkers(page).first()).toHaveAttribute('title', /^Interno \d+$/);
+    await expect(popup).toHaveCount(1);
+    await expect(popup).toContainText(bus);
 
     await stopMarkers(page).nth(3).dispatchEvent('click');
+    // The bus's popup fades out before it leaves.
+    await page.clock.runFor(300);
     const panel = page.getByRole('region', { name: /^Líneas en la parada \d+$/ });
     await expect(panel).toContainText('Línea: 101');
     await expect(mapArea(page).locator('.leaflet-popup-content')).toHaveText(/^Parada \d+$/);
@@ -144,7 +154,7 @@ test.describe('lines map', () => {
     expect(await sandbox.requests('/api/rest/posicionesBuses/120')).toHaveLength(1);
   });
 
-  test('a fleet without positions alerts at every poll; a 100 reads as unexpected', async ({
+  test('a fleet without positions alerts once while its answer stays the same; the poll goes on', async ({
     page,
     sandbox,
   }) => {
@@ -153,6 +163,14 @@ test.describe('lines map', () => {
     await openLine(page, ['Interurbanas', 'Línea 125 Diferencial Yerba Buena']);
     await expect(alert(page)).toContainText('Información no disponible');
     await alert(page).getByRole('button', { name: 'OK' }).click();
+    const asked = async () => (await sandbox.requests('/api/rest/posicionesBuses/125')).length;
+    const first = await asked();
+    for (let poll = 1; poll <= 3; poll++) {
+      await page.clock.fastForward(12_000);
+      await expect.poll(asked).toBe(first + poll);
+    }
+    await expect(alert(page)).toHaveCount(0);
+
     await sandbox.fault({ path: '/api/rest/posicionesBuses/125', error: 100 });
     await page.clock.fastForward(12_000);
     await expect(alert(page)).toContainText('Error inesperado intente nuevamente');
@@ -160,6 +178,50 @@ test.describe('lines map', () => {
     await sandbox.clearFaults();
     await page.clock.fastForward(12_000);
     await expect(alert(page)).toContainText('Información no disponible');
+  });
+
+  test('a line tapped at once keeps its route, stops and buses through the map’s first rebuild', async ({
+    page,
+    sandbox,
+  }) => {
+    // The page's clock stands still, so the line is surely chosen before the page's 1 s rebuild.
+    await page.clock.pauseAt(Date.now() + 1000);
+    await page.goto('/home/lineas');
+    await expect(mapArea(page).locator('.leaflet-container')).toBeVisible();
+    await openLine(page, ['Línea 118 Circunvalación']);
+    await expect(busMarkers(page)).toHaveCount(5);
+    await expect(routeLines(page)).toHaveCount(1);
+    const stops = await stopMarkers(page).count();
+    expect(stops).toBeGreaterThan(10);
+
+    await page.evaluate(
+      () => ((document.querySelector('.leaflet-container') as { first?: boolean }).first = true),
+    );
+    await page.clock.runFor(1000);
+    const rebuilt = await page.evaluate(
+      () => !(document.querySelector('.leaflet-container') as { first?: boolean }).first,
+    );
+    expect(rebuilt).toBe(true);
+    await expect(routeLines(page)).toHaveCount(1);
+    await expect(stopMarkers(page)).toHaveCount(stops);
+    await expect(busMarkers(page)).toHaveCount(5);
+    const asked = async () => (await sandbox.requests('/api/rest/posicionesBuses/118')).length;
+    const before = await asked();
+    await page.clock.runFor(12_000);
+    await expect.poll(asked).toBe(before + 1);
+    await expect(busMarkers(page)).toHaveCount(5);
+  });
+
+  test('a route answer of the wrong shape shows the toast and draws nothing', async ({ page }) => {
+    await page.route('**/api/rest/rutaLinea/118', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ nodos: [{ latitud: 'x' }] }) }),
+    );
+    await page.goto('/home/lineas');
+    await mapSettled(page);
+    await openLine(page, ['Línea 118 Circunvalación']);
+    await expect(page.getByText(TRANSPORT)).toBeVisible();
+    await expect(routeLines(page)).toHaveCount(0);
+    await expect(stopMarkers(page)).toHaveCount(0);
   });
 
   test('groups answered with 98 show the suspension alert; a failed route shows the toast', async ({
@@ -197,7 +259,7 @@ test.describe('arrival estimates', () => {
     await expect(mapArea(page).locator('img.leaflet-tile-loaded[src*="/tiles/12/"]').first()).toBeVisible();
 
     await stopMarkers(page).nth(4).dispatchEvent('click');
-    const panel = page.getByRole('region', { name: /^Horarios parada \d+$/ });
+    const panel = page.getByRole('region', { name: /^Horarios parada \d+ - .+ y .+$/ });
     const rows = panel.getByRole('listitem');
     await expect(rows).toHaveCount(4);
     for (const row of await rows.allTextContents()) {
@@ -306,5 +368,226 @@ test.describe('points of sale without the passenger’s position', () => {
     await expect(page.getByRole('region', { name: 'Kiosco Latitud Pendiente' })).toContainText(
       'No Disponible',
     );
+  });
+});
+
+test.describe('lines map beyond the map', () => {
+  test('the stops as a list in route order, the nearest marked; picking one is tapping its marker', async ({
+    page,
+  }) => {
+    await page.goto('/home/lineas');
+    await mapSettled(page);
+    await openLine(page, ['Urbanas', 'Troncales', 'Línea 105 Microcentro']);
+    await expect(stopMarkers(page)).toHaveCount(16);
+    await page.getByText('Paradas de la línea (16)').click();
+    const list = page.getByRole('list', { name: 'Paradas de la línea' });
+    const rows = list.getByRole('button');
+    await expect(rows).toHaveCount(16);
+    const texts = (await rows.allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim());
+    // Route order: the codes count up from the line's first stop.
+    expect(texts.map((t) => Number(/Parada (\d+)/.exec(t)![1]))).toEqual(
+      Array.from({ length: 16 }, (_, i) => 10501 + i),
+    );
+    expect(texts.every((t) => / y .+ Parada \d+/.test(t))).toBe(true);
+    expect(texts.filter((t) => t.endsWith('La más cercana a usted'))).toHaveLength(1);
+    await expectAccessible(page);
+
+    await rows.nth(5).click();
+    await expect(page.getByRole('region', { name: 'Líneas en la parada 10506' })).toBeVisible();
+    await expect(mapArea(page).locator('.leaflet-popup-content')).toHaveText('Parada 10506');
+    await expect(mapArea(page).locator('img.leaflet-tile-loaded[src*="/tiles/18/"]').first()).toBeVisible();
+  });
+
+  test('the buses as a list with their next stop; stale when the feed goes silent or the network goes', async ({
+    page,
+    sandbox,
+    context,
+  }) => {
+    // Line 130's feed answers for 3 minutes of every 5 and is silent for 2.
+    const now = await sandbox.freezeClock();
+    await sandbox.advanceClock(300_000 - (now % 300_000));
+    await page.goto('/home/lineas');
+    await mapSettled(page);
+    await openLine(page, ['Interurbanas', 'Línea 130 Parque Industrial']);
+    await expect(busMarkers(page)).toHaveCount(3);
+    const buses = page.getByRole('region', { name: 'Buses en servicio' });
+    await expect(buses.getByRole('listitem')).toHaveCount(3);
+    for (const row of await buses.getByRole('listitem').allTextContents())
+      expect(row).toMatch(/^Interno \d+Próxima Parada: .+ y .+$/);
+    await expect(buses).toContainText('Posiciones de los buses: hace 0 s');
+    await expect(page.getByRole('status').filter({ hasText: '3 buses en servicio' })).toHaveCount(1);
+    const opacity = () => busMarkers(page).evaluateAll((els) => els.map((e) => getComputedStyle(e).opacity));
+    expect(await opacity()).toEqual(['1', '1', '1']);
+
+    await sandbox.advanceClock(180_000);
+    await page.clock.fastForward(12_000);
+    await expect(page.getByText(TRANSPORT)).toBeVisible();
+    await page.clock.fastForward(12_000);
+    await page.clock.fastForward(2_000);
+    await expect(buses).toContainText(/Posiciones desactualizadas: hace 2\d s/);
+    await expect(buses.getByRole('listitem').first()).toContainText('(desactualizado)');
+    expect((await opacity()).every((o) => Number(o) < 1)).toBe(true);
+    await expectAccessible(page);
+
+    // The feed is back: fresh again.
+    await sandbox.advanceClock(120_000);
+    await page.clock.fastForward(12_000);
+    await expect(buses).toContainText('Posiciones de los buses: hace 0 s');
+    await expect.poll(opacity).toEqual(['1', '1', '1']);
+
+    await context.setOffline(true);
+    await expect(buses).toContainText('Sin conexión. Posiciones desactualizadas: hace');
+    expect((await opacity()).every((o) => Number(o) < 1)).toBe(true);
+    await context.setOffline(false);
+  });
+
+  test('after 150 polls the page holds the layers, nodes and listeners it held after 1', async ({
+    page,
+    context,
+    sandbox,
+  }) => {
+    await page.goto('/home/lineas');
+    await mapSettled(page);
+    await openLine(page, ['Línea 118 Circunvalación']);
+    await expect(busMarkers(page)).toHaveCount(5);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    /** Live objects by constructor: Leaflet's layers among them, which hold no DOM while empty. */
+    const objects = async () => {
+      const chunks: string[] = [];
+      const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+      cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+      await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+      cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+      const { snapshot, nodes, strings } = JSON.parse(chunks.join('')) as {
+        snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+        nodes: number[];
+        strings: string[];
+      };
+      const fields = snapshot.meta.node_fields;
+      const [typeAt, nameAt] = [fields.indexOf('type'), fields.indexOf('name')];
+      const objectType = snapshot.meta.node_types[0].indexOf('object');
+      const count = new Map<string, number>();
+      for (let i = 0; i < nodes.length; i += fields.length) {
+        if (nodes[i + typeAt] !== objectType) continue;
+        const name = strings[nodes[i + nameAt]!]!;
+        count.set(name, (count.get(name) ?? 0) + 1);
+      }
+      return count;
+    };
+    const asked = async () => (await sandbox.requests('/api/rest/posicionesBuses/118')).length;
+    const held = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const metric = (name: string) => metrics.find((m) => m.name === name)!.value;
+      const layers = await mapArea(page).evaluate(
+        (area) =>
+          area.querySelectorAll('.leaflet-marker-icon, .leaflet-overlay-pane path, .leaflet-popup').length,
+      );
+      return { layers, nodes: metric('Nodes'), listeners: metric('JSEventListeners') };
+    };
+    let polls = await asked();
+    const poll = async () => {
+      await sandbox.advanceClock(10_000);
+      await page.clock.fastForward(12_000);
+      await expect.poll(asked).toBe(++polls);
+    };
+    // Tiles arrive and Leaflet's fades, zooms and tile pruning run on the page's clock: counts are
+    // read once the map stands still.
+    const settled = async () => {
+      let last = await held();
+      for (let round = 0; round < 10; round++) {
+        await expect(mapArea(page).locator('img.leaflet-tile:not(.leaflet-tile-loaded)')).toHaveCount(0);
+        await page.clock.runFor(1000);
+        const next = await held();
+        if (JSON.stringify(next) === JSON.stringify(last)) return next;
+        last = next;
+      }
+      throw new Error('the page never stood still');
+    };
+    await poll();
+    const afterOne = await settled();
+    const objectsAfterOne = await objects();
+    for (let i = 0; i < 149; i++) await poll();
+    expect(await settled()).toEqual(afterOne);
+    // Something left behind at each poll would number about 149 more: allow the heap's own churn.
+    const grown = [...(await objects())]
+      .map(([name, n]) => [name, n - (objectsAfterOne.get(name) ?? 0)] as const)
+      .filter(([, more]) => more >= 50);
+    expect(grown).toEqual([]);
+  });
+});
+
+test.describe('arrival estimates beyond the map', () => {
+  test('a stop picked from the list: its estimates titled with its name, refreshed every 30 s while shown and visible', async ({
+    page,
+    sandbox,
+  }) => {
+    await page.goto('/home/cuandoviene');
+    await mapSettled(page);
+    await openLine(page, ['Urbanas', 'Troncales', 'Línea 101 Centro - Villa Luján']);
+    await page.getByText('Paradas de la línea (23)').click();
+    const row = page.getByRole('list', { name: 'Paradas de la línea' }).getByRole('button').nth(4);
+    const name = (await row.locator('.name').textContent())!.trim();
+    await row.click();
+    const panel = page.getByRole('region', { name: `Horarios parada 10105 - ${name}` });
+    await expect(panel.getByRole('listitem')).toHaveCount(4);
+    await expect(panel).toContainText('Horarios recibidos hace 0 s');
+    await expect(mapArea(page).locator('.leaflet-popup-content')).toHaveText(`Parada ${name}`);
+    const path = '/api/rest/horariosEstimados/101/10105';
+    expect(await sandbox.requests(path)).toHaveLength(1);
+
+    await page.clock.fastForward(10_000);
+    await expect(panel).toContainText('Horarios recibidos hace 10 s');
+    await sandbox.advanceClock(30_000);
+    await page.clock.fastForward(20_000);
+    await expect.poll(async () => (await sandbox.requests(path)).length).toBe(2);
+    await expect(panel).toContainText('Horarios recibidos hace 0 s');
+
+    // Hidden, nothing is asked; back on screen, once at once.
+    await setVisibility(page, 'hidden');
+    await page.clock.fastForward(90_000);
+    expect(await sandbox.requests(path)).toHaveLength(2);
+    await setVisibility(page, 'visible');
+    await expect.poll(async () => (await sandbox.requests(path)).length).toBe(3);
+
+    await panel.getByRole('button', { name: 'Cerrar' }).click();
+    await page.clock.fastForward(90_000);
+    expect(await sandbox.requests(path)).toHaveLength(3);
+  });
+});
+
+test.describe('points of sale with location refused', () => {
+  test.use({ permissions: [] });
+
+  test('measured from nowhere: the points near the city centre, no distances, and a note saying why', async ({
+    page,
+  }) => {
+    await page.goto('/home/pventa');
+    await expect(alert(page)).toContainText('Es necesario tener acceso a su ubicación');
+    await alert(page).getByRole('button', { name: 'Cancelar' }).click();
+    const rows = page.getByRole('list', { name: 'Puntos de venta cercanos' }).getByRole('button');
+    await expect(rows.first()).toBeVisible();
+    await expect(page.getByText('Sin su ubicación no se muestran distancias.')).toBeVisible();
+    for (const text of await rows.allTextContents()) expect(text).not.toMatch(/km/);
+    await rows.first().click();
+    await expect(page.getByRole('region').filter({ hasText: 'No Disponible' })).toHaveCount(1);
+  });
+});
+
+test.describe('points of sale far from every one', () => {
+  test.use({ geolocation: { latitude: -26.5, longitude: -64.8 } });
+
+  test('none within 2 km: says so and offers the whole list', async ({ page, sandbox }) => {
+    await page.goto('/home/pventa');
+    await expect(page.getByText('No hay puntos de venta a menos de 2 km de su ubicación.')).toBeVisible();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Ver todos los puntos de venta' }).click();
+    const rows = page.getByRole('list', { name: 'Todos los puntos de venta' }).getByRole('button');
+    await expect(rows.first()).toBeVisible();
+    expect((await sandbox.lastRequest('/api/rest/getPuntosVenta/0'))?.url).toBe('/api/rest/getPuntosVenta/0');
+    expect(await rows.count()).toBeGreaterThan(30);
+    await expect(rows.first()).toContainText(/\d+\.\d\d km$/);
+    await expect(page.getByText(/a menos de 2 km/)).toHaveCount(0);
   });
 });

@@ -125,6 +125,34 @@ describe('buses in simulated time', () => {
     expect(answer.posiciones).toHaveLength(count);
   });
 
+  it('line 130’s feed answers for 3 minutes and is silent (503) for 2, on the simulated clock', async () => {
+    const { now } = await post('/__sandbox/clock/freeze');
+    const phase = now % 300_000;
+    // To the start of a five-minute cycle, then through it.
+    await post('/__sandbox/clock/advance', { ms: 300_000 - phase });
+    const status = async () => (await app.inject({ url: '/api/rest/posicionesBuses/130' })).statusCode;
+    expect(await status()).toBe(200);
+    await post('/__sandbox/clock/advance', { ms: 179_999 });
+    expect(await status()).toBe(200);
+    await post('/__sandbox/clock/advance', { ms: 1 });
+    expect(await status()).toBe(503);
+    await post('/__sandbox/clock/advance', { ms: 119_999 });
+    expect(await status()).toBe(503);
+    await post('/__sandbox/clock/advance', { ms: 1 });
+    expect(await status()).toBe(200);
+  });
+
+  it('line 105 has a stop at every corner, one block apart', async () => {
+    const { nodos } = await get('/api/rest/rutaLinea/105');
+    const stops = (nodos as Node[]).filter((n) => n.parada);
+    expect(stops).toHaveLength(16);
+    const apart = stops
+      .slice(1)
+      .map((n, i) => Math.hypot(n.latitud - stops[i]!.latitud, n.longitud - stops[i]!.longitud));
+    // A block is about a tenth of a kilometre: at the arrivals tab's zoom the markers touch.
+    expect(Math.max(...apart)).toBeLessThan(0.0015);
+  });
+
   it('a reset puts the clock back on the wall clock', async () => {
     await post('/__sandbox/clock/advance', { ms: 3_600_000 });
     await app.inject({ method: 'POST', url: '/__sandbox/reset' });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { PointOfSaleSeed } from '../../seed/transit-network';
+import type { LineSeed, PointOfSaleSeed } from '../../seed/transit-network';
 import { transitNetwork } from '../../seed/transit-network';
 import type { SandboxContext } from '../context';
 import { simulatedNow } from '../state/transit-clock-store';
@@ -27,6 +27,14 @@ export function nearbyPoints(lat: number, lng: number, radiusKm: number): PointO
     .map(({ p }) => p);
 }
 
+/** Whether the line's fleet feed is in one of its silent spells at the instant. */
+export function feedSilent(line: LineSeed, nowMs: number): boolean {
+  const outage = line.feedOutage;
+  if (!outage) return false;
+  const phase = ((nowMs % outage.everyMs) + outage.everyMs) % outage.everyMs;
+  return phase >= outage.everyMs - outage.forMs;
+}
+
 const lineOf = (codLinea: string) => transitNetwork().lines.find((l) => l.codLinea === codLinea);
 
 export function transitRoutes(api: FastifyInstance, ctx: SandboxContext): void {
@@ -38,11 +46,13 @@ export function transitRoutes(api: FastifyInstance, ctx: SandboxContext): void {
     return line ? { error: 0, nodos: line.nodos } : { error: 1 };
   });
 
-  api.get<{ Params: { codLinea: string } }>('/rest/posicionesBuses/:codLinea', async (request) => {
+  api.get<{ Params: { codLinea: string } }>('/rest/posicionesBuses/:codLinea', async (request, reply) => {
     const line = lineOf(request.params.codLinea);
     if (!line) return { error: 10, posiciones: [] };
     if (line.positionsError !== undefined) return { error: line.positionsError, posiciones: [] };
-    return { error: 0, posiciones: busPositions(line, simulatedNow(ctx.db)) };
+    const now = simulatedNow(ctx.db);
+    if (feedSilent(line, now)) return reply.code(503).send({ message: 'the fleet feed is not answering' });
+    return { error: 0, posiciones: busPositions(line, now) };
   });
 
   api.get<{ Params: { codLinea: string; codigoParada: string } }>(

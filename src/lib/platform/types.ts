@@ -273,6 +273,10 @@ export interface MarkerOptions<D = unknown> {
 export interface MarkerHandle {
   setPosition(position: LatLng): void;
   setRotation(degrees: number): void;
+  /** Replaces the popup's text; an open popup shows the new text and stays open. */
+  setPopupText(text: string): void;
+  /** 1 draws the picture as it is; less fades it. */
+  setOpacity(opacity: number): void;
   openPopup(): void;
   remove(): void;
 }

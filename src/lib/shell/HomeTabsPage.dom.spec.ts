@@ -160,7 +160,8 @@ describe('home tabs page: the map', () => {
     buses.addMarker({ lat: 1, lng: 1 }, { icon: { url: 'b', size: [22, 22] } });
     const stopPoll = vi.fn();
     section.sendToTrip(route);
-    section.sendToBuses(buses);
+    // The section hands its one bus group over at every poll: the page holds it once.
+    for (let poll = 0; poll < 150; poll++) section.sendToBuses(buses);
     section.sendToInterval(stopPoll);
 
     await vi.advanceTimersByTimeAsync(1000);

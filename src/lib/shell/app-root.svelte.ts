@@ -91,7 +91,7 @@ export class AppRootController {
   async initStreams(): Promise<void> {
     const { constants, position, navigation } = this.services;
     await constants.getConfiguracion();
-    position.setCoords(constants.defaultLat, constants.defaultLong);
+    position.setCoords(constants.defaultLat, constants.defaultLong, 'operation');
     this.pages = [];
     this.pages = await navigation.loadNavigation();
   }

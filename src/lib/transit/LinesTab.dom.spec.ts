@@ -117,14 +117,10 @@ describe('lines tab: the tree', () => {
 });
 
 describe('lines tab: a line, its route and its buses', () => {
-  it('draws stops beneath, the red route fitted, then buses polled every 12 s, each answer replacing the last', async () => {
+  it('draws stops beneath, the red route fitted, then buses polled every 12 s', async () => {
     const { http, map, props, services } = setup();
     http.onJson(ROUTE('101'), { nodos: route(5) });
-    let round = 0;
-    http.on(BUSES('101'), () => {
-      round++;
-      return ok(JSON.stringify({ error: 0, posiciones: [bus(1012, 90 * round), bus(1017, 0, null)] }));
-    });
+    http.onJson(BUSES('101'), { error: 0, posiciones: [bus(1012, 90), bus(1017, 0, null)] });
     await chooseRootLine();
 
     expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent('Recorrido - Línea 101 Centro');
@@ -137,9 +133,15 @@ describe('lines tab: a line, its route and its buses', () => {
     expect(map.fitted).toEqual([line!.points]);
     expect(props.sendToTrip).toHaveBeenCalledWith(line);
 
-    const arrows = () => visible(map, 'arrow.png');
-    expect(arrows().map((m) => m.rotationDeg)).toEqual([90, 0]);
-    expect(visible(map, 'bus.png').map((m) => m.options.popupText)).toEqual([
+    // Each bus: its arrow first, turned to its heading, then the bus over it with its popup.
+    const group = map.groups.at(-1)!;
+    expect(group.markers.map((m) => [m.options.icon.url.split('/').pop(), m.rotationDeg])).toEqual([
+      ['arrow.png', 90],
+      ['bus.png', 0],
+      ['arrow.png', 0],
+      ['bus.png', 0],
+    ]);
+    expect(visible(map, 'bus.png').map((m) => m.popupText)).toEqual([
       'Interno 1012\nPróxima Parada: Esquina 2',
       'Interno 1017\nPróxima Parada: ',
     ]);
@@ -147,14 +149,73 @@ describe('lines tab: a line, its route and its buses', () => {
     expect(services.constants.canChange).toBe(true);
 
     await vi.advanceTimersByTimeAsync(12_000);
-    expect(round).toBe(2);
-    expect(arrows().map((m) => m.rotationDeg)).toEqual([180, 0]);
-    expect(visible(map, 'bus.png')).toHaveLength(2);
-    expect(vi.getTimerCount()).toBe(1);
+    expect(requested(http, BUSES('101'))).toBe(2);
+    // The poll, and the clock that ages the buses.
+    expect(vi.getTimerCount()).toBe(2);
     // What the page gets to stop the poll does stop it.
     props.sendToInterval.mock.lastCall![0]();
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(round).toBe(2);
+    expect(requested(http, BUSES('101'))).toBe(2);
+  });
+
+  it('moves the markers of buses already shown, adds those that came and removes those that went', async () => {
+    const { http, map, props } = setup();
+    http.onJson(ROUTE('101'), { nodos: route(3) });
+    http.onJson(BUSES('101'), { error: 0, posiciones: [bus(1012, 90), bus(1017, 0)] });
+    await chooseRootLine();
+    const [arrow1012, bus1012, arrow1017, bus1017] = map.groups.at(-1)!.markers;
+    bus1012!.openPopup();
+
+    const moved = { ...bus(1012, 180, 'Esquina 4'), latitud: -26.9 };
+    http.onJson(BUSES('101'), { error: 0, posiciones: [moved, bus(1020, 45)] });
+    await vi.advanceTimersByTimeAsync(12_000);
+
+    const buses = visible(map, 'bus.png');
+    expect(buses.map((m) => m.popupText)).toEqual([
+      'Interno 1012\nPróxima Parada: Esquina 4',
+      'Interno 1020\nPróxima Parada: Esquina 2',
+    ]);
+    // The same marker, moved and turned: its open popup was never closed by a replacement.
+    expect(buses[0]).toBe(bus1012);
+    expect(bus1012!.position).toEqual({ lat: -26.9, lng: moved.longitud });
+    expect(arrow1012!.rotationDeg).toBe(180);
+    expect(arrow1012!.onMap && bus1012!.onMap).toBe(true);
+    expect(arrow1017!.onMap || bus1017!.onMap).toBe(false);
+    expect(visible(map, 'arrow.png').map((m) => m.rotationDeg)).toEqual([180, 45]);
+    // One group for the line's buses, handed over at each answer.
+    expect(map.groups.filter((g) => g.onMap)).toHaveLength(2);
+    expect(new Set(props.sendToBuses.mock.calls.map((c) => c[0])).size).toBe(1);
+  });
+
+  it('after 150 polls the map holds what it held after 1', async () => {
+    const { http, map } = setup();
+    http.onJson(ROUTE('101'), { nodos: route(3) });
+    let round = 0;
+    http.on(BUSES('101'), () =>
+      ok(JSON.stringify({ error: 0, posiciones: [bus(1012, round++ % 360), bus(1017)] })),
+    );
+    await chooseRootLine();
+    const held = () => [
+      map.groups.length,
+      map.markers.length,
+      map.visibleMarkers().length,
+      vi.getTimerCount(),
+    ];
+    const afterOne = held();
+    await vi.advanceTimersByTimeAsync(149 * 12_000);
+    expect(round).toBe(150);
+    expect(held()).toEqual(afterOne);
+  });
+
+  it('a bus without a readable place is left out; the others are drawn', async () => {
+    const { http, map } = setup();
+    http.onJson(ROUTE('101'), { nodos: route(3) });
+    http.onJson(BUSES('101'), {
+      error: 0,
+      posiciones: [{ ...bus(1), latitud: 'x' }, bus(2), { ...bus(3), longitud: null }],
+    });
+    await chooseRootLine();
+    expect(visible(map, 'bus.png').map((m) => m.popupText?.split('\n')[0])).toEqual(['Interno 2']);
   });
 
   it('holds canChange false from the route request to the end of the bus answer', async () => {
@@ -169,6 +230,32 @@ describe('lines tab: a line, its route and its buses', () => {
     await flush();
     expect(services.constants.canChange).toBe(false);
     busAnswer(ok(JSON.stringify({ error: 0, posiciones: [bus(1)] })));
+    await flush();
+    expect(services.constants.canChange).toBe(true);
+  });
+
+  it('a late bus answer of the previous line leaves canChange false while the new route loads', async () => {
+    const { http, services } = setup();
+    http.onJson(ROUTE('101'), { nodos: route(3) });
+    http.onJson(BUSES('101'), { error: 0, posiciones: [bus(1)] });
+    await chooseRootLine();
+    let lateBuses!: (r: HttpResult) => void;
+    http.on(BUSES('101'), () => new Promise((resolve) => (lateBuses = resolve)));
+    await vi.advanceTimersByTimeAsync(12_000);
+
+    let secondRoute!: (r: HttpResult) => void;
+    http.on(ROUTE('118'), () => new Promise((resolve) => (secondRoute = resolve)));
+    await chooseRootLine('Línea 118 Circunvalación');
+    lateBuses(ok(JSON.stringify({ error: 0, posiciones: [bus(1)] })));
+    await flush();
+    expect(services.constants.canChange).toBe(false);
+
+    let busesOf118!: (r: HttpResult) => void;
+    http.on(BUSES('118'), () => new Promise((resolve) => (busesOf118 = resolve)));
+    secondRoute(ok(JSON.stringify({ nodos: route(2) })));
+    await flush();
+    expect(services.constants.canChange).toBe(false);
+    busesOf118(ok(JSON.stringify({ error: 0, posiciones: [bus(2)] })));
     await flush();
     expect(services.constants.canChange).toBe(true);
   });
@@ -223,8 +310,8 @@ describe('lines tab: a line, its route and its buses', () => {
   });
 
   it.each([
-    [{ error: 10 }, ['Información no disponible', 'Información no disponible'], []],
-    [{ error: 100 }, ['Error inesperado intente nuevamente', 'Error inesperado intente nuevamente'], []],
+    [{ error: 10 }, ['Información no disponible'], []],
+    [{ error: 100 }, ['Error inesperado intente nuevamente'], []],
     [{ error: 4 }, [], []],
     [
       'not json',
@@ -232,7 +319,7 @@ describe('lines tab: a line, its route and its buses', () => {
       ['No se ha podido completar la operación. Por favor intente nuevamente en unos momentos'],
     ],
   ])(
-    'bus answer %j: alerts %j at each poll, toasts %j, and the poll goes on',
+    'bus answer %j twice: alerts %j once, toasts %j, and the poll goes on',
     async (answer, texts, toasts) => {
       const { http, services } = setup();
       http.onJson(ROUTE('101'), { nodos: route(3) });
@@ -245,20 +332,54 @@ describe('lines tab: a line, its route and its buses', () => {
     },
   );
 
-  it('a failed route request shows the toast and releases the lock; a route without nodes releases it too', async () => {
-    const { http, services, map } = setup();
+  it('the same alert again only after the answer changed; the poll goes on throughout', async () => {
+    const { http, services } = setup();
+    http.onJson(ROUTE('101'), { nodos: route(3) });
+    const answers = [10, 10, 10, 100, 10, 0, 10];
+    let round = 0;
+    http.on(BUSES('101'), () => ok(JSON.stringify({ error: answers[round++] ?? 10, posiciones: [bus(1)] })));
+    await chooseRootLine();
+    await vi.advanceTimersByTimeAsync(6 * 12_000);
+    expect(round).toBe(7);
+    expect(alerts(services).map(([, text]) => text)).toEqual([
+      'Información no disponible',
+      'Error inesperado intente nuevamente',
+      'Información no disponible',
+      'Información no disponible',
+    ]);
+  });
+
+  it('a failed route request shows the toast and releases the lock', async () => {
+    const { http, services } = setup();
     http.on(ROUTE('101'), failure());
     await chooseRootLine();
     expect(services.feedback.toasts).toHaveLength(1);
     expect(services.feedback.loaders).toEqual([]);
     expect(services.constants.canChange).toBe(true);
-
-    http.onJson(ROUTE('118'), { error: 1 });
-    await chooseRootLine('Línea 118 Circunvalación');
-    expect(services.constants.canChange).toBe(true);
-    expect(map.polylines).toEqual([]);
-    expect(requested(http, BUSES('118'))).toBe(0);
   });
+
+  it.each([
+    ['without nodes', { error: 1 }],
+    ['with nodes that are no list', { nodos: { latitud: 1 } }],
+    ['with a node without a place', { nodos: [...route(2), { parada: true, codigoParada: 9 }] }],
+    ['with a node at an unreadable place', { nodos: [{ ...route(1)[0], latitud: 'norte' }] }],
+    ['that is null', null],
+  ])(
+    'a route answer %s shows the toast, draws nothing, polls nothing and releases the lock',
+    async (_, answer) => {
+      const { http, services, map } = setup();
+      http.onJson(ROUTE('118'), answer);
+      await chooseRootLine('Línea 118 Circunvalación');
+      expect(services.feedback.toasts.map((t) => t.message)).toEqual([
+        'No se ha podido completar la operación. Por favor intente nuevamente en unos momentos',
+      ]);
+      expect(services.feedback.loaders).toEqual([]);
+      expect(services.constants.canChange).toBe(true);
+      expect(map.polylines).toEqual([]);
+      expect(map.visibleMarkers()).toEqual([]);
+      expect(requested(http, BUSES('118'))).toBe(0);
+    },
+  );
 
   it('tapping a stop zooms to it and shows its panel; closing zooms out and closes the popup', async () => {
     const { http, map } = setup();
@@ -294,5 +415,136 @@ describe('lines tab: a line, its route and its buses', () => {
     expect((map.groups as FakeGroup[]).every((g) => !g.onMap)).toBe(true);
     expect(services.constants.canChange).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('lines tab: beyond the map', () => {
+  it('a new map of the page gets the chosen line again, and the poll goes on', async () => {
+    const { http, map, props, view } = setup();
+    http.onJson(ROUTE('101'), { nodos: route(5) });
+    http.onJson(BUSES('101'), { error: 0, posiciones: [bus(1012), bus(1017)] });
+    await chooseRootLine();
+    // What the page does at its rebuild: stop the poll, clear what it was handed, a new map.
+    props.sendToInterval.mock.lastCall![0]();
+    map.destroy();
+    const next = newMap();
+    await view.rerender({ ...props, map: next });
+    await flush();
+
+    expect(visible(next, 'ic_parada_marcador.png')).toHaveLength(3);
+    expect(next.polylines.filter((l) => l.onMap)).toHaveLength(1);
+    expect(props.sendToTrip).toHaveBeenLastCalledWith(next.polylines[0]);
+    expect(visible(next, 'bus.png')).toHaveLength(2);
+    expect(requested(http, BUSES('101'))).toBe(2);
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(requested(http, BUSES('101'))).toBe(3);
+    expect(visible(next, 'bus.png')).toHaveLength(2);
+  });
+
+  it('lists the stops in route order, the nearest marked; picking one is tapping its marker', async () => {
+    const services = testServices();
+    const { http, map } = setup(services);
+    const nodes = route(7);
+    // The passenger stands by the third stop (node 4).
+    services.position.setCoords(nodes[4]!.latitud, nodes[4]!.longitud);
+    http.onJson(ROUTE('101'), { nodos: nodes });
+    http.onJson(BUSES('101'), { error: 0, posiciones: [] });
+    await chooseRootLine();
+    services.feedback.alerts.length = 0;
+
+    const list = screen.getByRole('list', { name: 'Paradas de la línea' });
+    const rows = within(list).getAllByRole('button');
+    expect(rows.map((r) => r.textContent!.replace(/\s+/g, ' ').trim())).toEqual([
+      'Esquina 0 Parada 10100',
+      'Esquina 2 Parada 10102',
+      'Esquina 4 Parada 10104 La más cercana a usted',
+      'Esquina 6 Parada 10106',
+    ]);
+    await fireEvent.click(rows[1]!);
+    const marker = visible(map, 'ic_parada_marcador.png')[1]!;
+    expect(map.views.at(-1)).toEqual({ center: marker.position, zoom: 18 });
+    expect(marker.popupsOpened).toBe(1);
+    const panel = screen.getByRole('region', { name: 'Líneas en la parada 10102' });
+    expect(panel).toHaveTextContent('Esquina 2');
+    expect(rows[1]).toHaveAttribute('aria-current', 'true');
+  });
+
+  it('marks no stop as nearest without the passenger’s own position', async () => {
+    const services = testServices();
+    const { http } = setup(services);
+    services.position.setCoords(-26.82, -65.22, 'operation');
+    http.onJson(ROUTE('101'), { nodos: route(3) });
+    http.onJson(BUSES('101'), { error: 0, posiciones: [bus(1)] });
+    await chooseRootLine();
+    expect(screen.queryByText('La más cercana a usted')).toBeNull();
+  });
+
+  it('lists the buses with their next stop and their age; older than 24 s they are faded and say so', async () => {
+    const { http, map } = setup();
+    http.onJson(ROUTE('101'), { nodos: route(3) });
+    http.onJson(BUSES('101'), { error: 0, posiciones: [bus(1012), bus(1017, 0, null)] });
+    await chooseRootLine();
+    const section = screen.getByRole('region', { name: 'Buses en servicio' });
+    expect(
+      within(section)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['Interno 1012Próxima Parada: Esquina 2', 'Interno 1017Próxima Parada: ']);
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(section).toHaveTextContent('Posiciones de los buses: hace 8 s');
+
+    // The next two polls fail: at 24 s the buses are as old as two periods, not yet older.
+    http.on(BUSES('101'), failure());
+    await vi.advanceTimersByTimeAsync(16_000);
+    expect(section).toHaveTextContent('Posiciones de los buses: hace 24 s');
+    expect(visible(map, 'bus.png').every((m) => m.opacity === 1)).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(section).toHaveTextContent('Posiciones desactualizadas: hace 25 s');
+    expect(section).toHaveTextContent('Interno 1012 (desactualizado)');
+    expect(map.visibleMarkers().filter((m) => m.opacity < 1)).toHaveLength(4);
+
+    http.onJson(BUSES('101'), { error: 0, posiciones: [bus(1012)] });
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect(section).toHaveTextContent('Posiciones de los buses: hace 0 s');
+    expect(map.visibleMarkers().filter((m) => m.opacity < 1)).toHaveLength(0);
+  });
+
+  it('with the network gone the buses are stale at once', async () => {
+    const services = testServices();
+    const { http, map } = setup(services);
+    http.onJson(ROUTE('101'), { nodos: route(3) });
+    http.onJson(BUSES('101'), { error: 0, posiciones: [bus(1012)] });
+    await chooseRootLine();
+    services.platform.network.goOffline();
+    await flush();
+    expect(screen.getByRole('region', { name: 'Buses en servicio' })).toHaveTextContent(
+      'Sin conexión. Posiciones desactualizadas: hace 0 s',
+    );
+    expect(visible(map, 'bus.png')[0]!.opacity).toBeLessThan(1);
+    services.platform.network.goOnline();
+    await flush();
+    expect(visible(map, 'bus.png')[0]!.opacity).toBe(1);
+  });
+
+  it('announces politely only what changed: the number of buses, and their going stale', async () => {
+    const { http } = setup();
+    http.onJson(ROUTE('101'), { nodos: route(3) });
+    http.onJson(BUSES('101'), { error: 0, posiciones: [bus(1), bus(2)] });
+    await chooseRootLine();
+    const status = screen.getByRole('status');
+    expect(status).toHaveAttribute('aria-live', 'polite');
+    expect(status).toHaveTextContent('2 buses en servicio');
+    const said: string[] = [];
+    new MutationObserver(() => said.push(status.textContent!)).observe(status, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+    await vi.advanceTimersByTimeAsync(24_000);
+    http.onJson(BUSES('101'), { error: 0, posiciones: [bus(1)] });
+    await vi.advanceTimersByTimeAsync(12_000);
+    http.on(BUSES('101'), failure());
+    await vi.advanceTimersByTimeAsync(36_000);
+    expect(said).toEqual(['1 bus en servicio', 'Las posiciones de los buses están desactualizadas']);
   });
 });

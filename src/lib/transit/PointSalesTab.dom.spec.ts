@@ -31,10 +31,15 @@ const answer = {
   ],
 };
 
-function setup({ located = true, withMap = true, body = answer as unknown } = {}) {
+function setup({
+  located = true,
+  withMap = true,
+  body = answer as unknown,
+  origin = 'device' as 'device' | 'operation',
+} = {}) {
   const map: FakeMap | undefined = withMap ? newMap() : undefined;
   const services: TestServices = testServices();
-  if (located) services.position.setCoords(HERE.lat, HERE.lng);
+  if (located) services.position.setCoords(HERE.lat, HERE.lng, origin);
   services.platform.http.onJson(located ? NEAR : ALL, body);
   const view = render(PointSalesTab, {
     props: { map, ubication: false, backupCenter: BACKUP },
@@ -158,5 +163,35 @@ describe('points of sale tab', () => {
     expect(screen.queryByRole('list')).toBeNull();
     expect(pointMarkers(map!)).toEqual([]);
     expect(services.feedback.loaders).toEqual([]);
+  });
+});
+
+describe('points of sale tab: distances only from the passenger', () => {
+  it('with only the operation’s centre known: the nearby points, no distances, and a note saying why', async () => {
+    const { http } = setup({ origin: 'operation' });
+    await settle();
+    expect(http.requests.map((r) => r.url)).toEqual([expect.stringMatching(NEAR)]);
+    expect(rows()[0]).toBe('Kiosco Vecino');
+    expect(rows().some((r) => / km$/.test(r))).toBe(false);
+    expect(screen.getByText('Sin su ubicación no se muestran distancias.')).toBeVisible();
+    await fireEvent.click(screen.getByRole('button', { name: /Agencia Centro/ }));
+    expect(screen.getByRole('region', { name: 'Agencia Centro' })).toHaveTextContent('No Disponible');
+  });
+
+  it('nothing within 2 km: says so and offers the whole list, with distances', async () => {
+    const { http, map } = setup({ body: { puntosVenta: [] } });
+    await settle();
+    expect(screen.getByText('No hay puntos de venta a menos de 2 km de su ubicación.')).toBeVisible();
+    http.onJson(ALL, answer);
+    await fireEvent.click(screen.getByRole('button', { name: 'Ver todos los puntos de venta' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(http.last()!.url).toBe(ALL);
+    const all = within(screen.getByRole('list', { name: 'Todos los puntos de venta' }))
+      .getAllByRole('button')
+      .map((b) => b.textContent!.replace(/\s+/g, ' ').trim());
+    expect(all[0]).toBe('Kiosco Vecino 0.00 km');
+    expect(all).toHaveLength(4);
+    expect(pointMarkers(map!)).toHaveLength(3);
+    expect(screen.queryByText(/a menos de 2 km/)).toBeNull();
   });
 });

@@ -16,11 +16,9 @@ function setup() {
   const services = testServices();
   const map = newMap();
   services.platform.http.onJson(GROUPS, groupsAnswer());
-  render(WhenComesTab, {
-    props: { map, ubication: false, backupCenter: undefined },
-    context: servicesContext(services),
-  });
-  return { services, http: services.platform.http, map };
+  const props = { map, ubication: false, backupCenter: undefined };
+  const view = render(WhenComesTab, { props, context: servicesContext(services) });
+  return { services, http: services.platform.http, map, view, props };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -97,7 +95,7 @@ describe('arrival estimates tab', () => {
     expect(map.views.at(-1)).toEqual({ center: stop.position, zoom: 18 });
     expect(stop.popupsOpened).toBe(1);
     expect(http.last()!.url).toMatch(ESTIMATES);
-    const panel = screen.getByRole('region', { name: 'Horarios parada 10102' });
+    const panel = screen.getByRole('region', { name: 'Horarios parada 10102 - Esquina 2' });
     expect(
       within(panel)
         .getAllByRole('listitem')
@@ -111,7 +109,7 @@ describe('arrival estimates tab', () => {
     http.onJson(ROUTE('118'), { nodos: route(4) });
     await fireEvent.click(screen.getByRole('button', { name: 'Línea 118 Circunvalación' }));
     await flush();
-    expect(screen.getByRole('region', { name: 'Horarios parada 10102' })).toBeVisible();
+    expect(screen.getByRole('region', { name: 'Horarios parada 10102 - Esquina 2' })).toBeVisible();
     expect(stops(map)).toHaveLength(2);
 
     await fireEvent.click(within(panel).getByRole('button', { name: 'Cerrar' }));
@@ -147,5 +145,86 @@ describe('arrival estimates tab', () => {
     await chooseLine();
     expect(toasts(services)).toEqual([TRANSPORT]);
     expect(services.feedback.loaders).toEqual([]);
+  });
+});
+
+describe('arrival estimates tab: beyond the map', () => {
+  const estimatesOf = (...internos: number[]) => ({
+    error: 0,
+    horariosServicio: internos.map((interno, i) => ({
+      interno,
+      horario: new Date(2026, 2, 4, 8, 5 + i).getTime(),
+      tiempoFaltante: 120 * (i + 1),
+    })),
+  });
+  const asked = (http: ReturnType<typeof setup>['http']) =>
+    http.requests.filter((r) => ESTIMATES.test(r.url)).length;
+
+  it('lists the stops in route order; picking one asks for its estimates as its marker does', async () => {
+    const { http, map } = setup();
+    http.onJson(ROUTE('101'), { nodos: route(5) });
+    http.onJson(ESTIMATES, estimatesOf(1012));
+    await chooseLine();
+    const list = screen.getByRole('list', { name: 'Paradas de la línea' });
+    expect(
+      within(list)
+        .getAllByRole('button')
+        .map((b) => b.textContent!.replace(/\s+/g, ' ').trim()),
+    ).toEqual(['Esquina 0 Parada 10100', 'Esquina 2 Parada 10102', 'Esquina 4 Parada 10104']);
+    await fireEvent.click(within(list).getAllByRole('button')[1]!);
+    await flush();
+    expect(map.views.at(-1)).toEqual({ center: stops(map)[1]!.position, zoom: 18 });
+    expect(stops(map)[1]!.popupsOpened).toBe(1);
+    expect(screen.getByRole('region', { name: 'Horarios parada 10102 - Esquina 2' })).toBeVisible();
+  });
+
+  it('refreshes the estimates shown every 30 s, quietly, with their age; paused while hidden; none after closing', async () => {
+    const { http, map, services } = setup();
+    http.onJson(ROUTE('101'), { nodos: route(3) });
+    http.onJson(ESTIMATES, estimatesOf(1012, 1017));
+    await chooseLine();
+    stops(map)[1]!.tap();
+    await flush();
+    const panel = screen.getByRole('region', { name: /^Horarios parada 10102/ });
+    expect(asked(http)).toBe(1);
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(panel).toHaveTextContent('Horarios recibidos hace 8 s');
+
+    http.onJson(ESTIMATES, estimatesOf(1017));
+    await vi.advanceTimersByTimeAsync(21_999);
+    expect(asked(http)).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked(http)).toBe(2);
+    expect(within(panel).getAllByRole('listitem')).toHaveLength(1);
+    expect(panel).toHaveTextContent('Horarios recibidos hace 0 s');
+    expect(services.feedback.loaders).toEqual([]);
+
+    services.platform.lifecycle.pause.emit();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(asked(http)).toBe(2);
+    services.platform.lifecycle.resume.emit();
+    await flush();
+    expect(asked(http)).toBe(3);
+
+    // A refresh that finds no bus says so in the panel, with no alert.
+    http.onJson(ESTIMATES, { error: 0, horariosServicio: [] });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(panel).toHaveTextContent('No hay horarios disponibles para la línea y parada indicada');
+    expect(services.feedback.alerts).toEqual([]);
+
+    await fireEvent.click(within(panel).getByRole('button', { name: 'Cerrar' }));
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(asked(http)).toBe(4);
+  });
+
+  it('a new map of the page gets the stops again', async () => {
+    const { http, map, view, props } = setup();
+    http.onJson(ROUTE('101'), { nodos: route(5) });
+    await chooseLine();
+    map.destroy();
+    const next = newMap();
+    await view.rerender({ ...props, map: next });
+    await flush();
+    expect(stops(next)).toHaveLength(3);
   });
 });

@@ -28,14 +28,15 @@ export class BusPoll<T> {
     return this.#running;
   }
 
-  start(): void {
+  /** `immediately` false: the first request waits one period (the caller has just asked). */
+  start(immediately = true): void {
     this.stop();
     this.#running = true;
     this.#lifecycle = [
       this.lifecycle.onPause(() => this.#pause()),
       this.lifecycle.onResume(() => this.#resume()),
     ];
-    this.#run();
+    this.#run(immediately);
   }
 
   stop(): void {
@@ -47,8 +48,8 @@ export class BusPoll<T> {
     for (const unsubscribe of this.#lifecycle.splice(0)) unsubscribe();
   }
 
-  #run(): void {
-    this.#tick();
+  #run(immediately = true): void {
+    if (immediately) this.#tick();
     clearInterval(this.#timer);
     this.#timer = setInterval(() => this.#tick(), this.periodMs);
   }

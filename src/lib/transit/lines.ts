@@ -1,4 +1,4 @@
-import type { MapIcon } from '$lib/platform/types';
+import type { LatLng, MapIcon } from '$lib/platform/types';
 import { linesTexts as texts, whenComesTexts } from './texts';
 
 export interface LineEntry {
@@ -44,6 +44,10 @@ export const LINE_PICTURE_PATH = './assets/imgs/ic_linea.png';
 export const POINT_ICON_PATH = './assets/imgs/ic_punto_venta.png';
 
 export const BUS_POLL_MS = 12_000;
+/** Buses whose last answer is older than two poll periods are drawn as stale. */
+export const BUS_STALE_MS = 2 * BUS_POLL_MS;
+/** How often shown arrival estimates are asked for again. */
+export const ESTIMATES_REFRESH_MS = 30_000;
 export const ROUTE_COLOUR = 'red';
 export const STOP_ZOOM = 18;
 export const STOP_CLOSED_ZOOM = 13;
@@ -100,6 +104,41 @@ export const hasTitleRow = (group: LineGroup) => group.codGrupo !== texts.rootGr
 
 export const lineHeading = (codGrupo: string, line: LineEntry) =>
   codGrupo + texts.headingJoin + line.descripcion;
+
+/**
+ * The route's nodes when every one of them has a readable place, else nothing: a route that cannot
+ * be drawn whole is no route.
+ */
+export function routeNodes(body: unknown): RouteNode[] | undefined {
+  const nodos = (body as { nodos?: unknown } | null | undefined)?.nodos;
+  if (!Array.isArray(nodos)) return undefined;
+  return nodos.every((node) => readablePlace(node) !== undefined) ? (nodos as RouteNode[]) : undefined;
+}
+
+const degrees = (v: unknown) =>
+  (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')) && Number.isFinite(Number(v));
+
+/** The place of a record with `latitud` and `longitud` as numbers (or numeric texts), else nothing. */
+export function readablePlace(record: unknown): LatLng | undefined {
+  if (typeof record !== 'object' || record === null) return undefined;
+  const { latitud, longitud } = record as Record<string, unknown>;
+  return degrees(latitud) && degrees(longitud) ? { lat: Number(latitud), lng: Number(longitud) } : undefined;
+}
+
+export const nodePlace = (node: RouteNode) => ({ lat: Number(node.latitud), lng: Number(node.longitud) });
+
+/** The stop closest to the given place, or nothing for no stops. */
+export function nearestStop(
+  stops: readonly RouteNode[],
+  distance: (latitud: number, longitud: number) => number,
+): RouteNode | undefined {
+  let best: { node: RouteNode; km: number } | undefined;
+  for (const node of stops) {
+    const km = distance(Number(node.latitud), Number(node.longitud));
+    if (!best || km < best.km) best = { node, km };
+  }
+  return best?.node;
+}
 
 export const routeStopPopup = (node: RouteNode) => texts.stopPopup + String(node.codigoParada);
 export const estimatesStopPopup = (node: RouteNode) => texts.stopPopup + String(node.descripcionParada ?? '');

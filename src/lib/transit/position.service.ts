@@ -10,6 +10,9 @@ export interface DevicePosition {
   result: boolean;
 }
 
+/** Where the record's position came from: the passenger's device, or the operation's centre. */
+export type PositionOrigin = 'device' | 'operation';
+
 export type PositionReply = { ok: true; position: DevicePosition } | { ok: false };
 
 const EARTH_RADIUS_KM = 6371;
@@ -26,6 +29,7 @@ function usable(value: unknown): value is number | string {
 
 export class PositionService {
   #record: DevicePosition = { latitud: 0, longitud: 0, result: false };
+  #origin: PositionOrigin | undefined;
   readonly #listeners = new Set<() => void>();
 
   constructor(
@@ -42,12 +46,14 @@ export class PositionService {
     if (enabled.enabled) return this.#fromDevice({ timeoutMs: BROWSER_TIMEOUT_MS, highAccuracy: true });
 
     this.#record = { latitud: 0, longitud: 0, result: false };
+    this.#origin = undefined;
     const reply = await this.backend.get<ConfigurationDocument>('rest/getConfiguracion');
     if (!reply.ok || typeof reply.body !== 'object' || reply.body === null) {
       console.log('Error getting location');
       return { ok: false };
     }
     this.#record = { latitud: reply.body.latitud ?? 0, longitud: reply.body.longitud ?? 0, result: true };
+    this.#origin = 'operation';
     return { ok: true, position: this.getCoords() };
   }
 
@@ -64,10 +70,17 @@ export class PositionService {
     return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
   }
 
-  setCoords(latitud: unknown, longitud: unknown): void {
+  /** `origin`: the operation's default centre is no position of the passenger's. */
+  setCoords(latitud: unknown, longitud: unknown, origin: PositionOrigin = 'device'): void {
     if (!usable(latitud) || !usable(longitud)) return;
     this.#record = { latitud, longitud, result: true };
+    this.#origin = origin;
     this.#changed();
+  }
+
+  /** True when the record holds the passenger's own position, not the operation's centre. */
+  knowsPassenger(): boolean {
+    return this.#record.result && this.#origin === 'device';
   }
 
   /** Called after each new live position is recorded, so distances can follow the passenger. */
@@ -91,6 +104,7 @@ export class PositionService {
       return { ok: false };
     }
     this.#record = { latitud: answer.position.latitude, longitud: answer.position.longitude, result: true };
+    this.#origin = 'device';
     this.#changed();
     return { ok: true, position: this.getCoords() };
   }

@@ -18,6 +18,21 @@ export const linesTexts = {
   linePrefix: 'Línea: ',
   close: 'Cerrar',
   treeLabel: 'Líneas por grupo',
+  // Beyond the screens' own texts: the lists that stand for the map, and how old the buses are.
+  stopsHeading: 'Paradas de la línea',
+  stopCode: 'Parada ',
+  nearest: 'La más cercana a usted',
+  busesHeading: 'Buses en servicio',
+  busesNone: 'Ningún bus en el mapa.',
+  busesReceived: 'Posiciones de los buses: ',
+  busesStale: 'Posiciones desactualizadas: ',
+  busesOffline: 'Sin conexión. Posiciones desactualizadas: ',
+  staleMark: ' (desactualizado)',
+  oneBus: '1 bus en servicio',
+  manyBuses: ' buses en servicio',
+  staleNow: 'Las posiciones de los buses están desactualizadas',
+  freshAgain: 'Posiciones de los buses actualizadas',
+  titleJoin: ' - ',
 } as const;
 
 export const whenComesTexts = {
@@ -34,6 +49,8 @@ export const whenComesTexts = {
   moreThan: 'más de ',
   hours: ' hora/s',
   minutes: ' minutos',
+  received: 'Horarios recibidos ',
+  refreshedNone: 'No hay horarios disponibles para la línea y parada indicada',
 } as const;
 
 export const pointSalesTexts = {
@@ -45,4 +62,9 @@ export const pointSalesTexts = {
   km: ' km',
   close: 'Cerrar',
   listLabel: 'Puntos de venta cercanos',
+  // Beyond the screen's own texts.
+  noneNear: 'No hay puntos de venta a menos de 2 km de su ubicación.',
+  showAll: 'Ver todos los puntos de venta',
+  allListLabel: 'Todos los puntos de venta',
+  noDistances: 'Sin su ubicación no se muestran distancias.',
 } as const;

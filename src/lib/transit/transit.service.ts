@@ -49,9 +49,13 @@ export class TransitService {
     });
   }
 
+  getAllPointsOfSale(): Promise<Reply<PointsAnswer>> {
+    return this.backend.get<PointsAnswer>('rest/getPuntosVenta/0');
+  }
+
   /** Those near the passenger while the record holds a position, else all of them. */
   getPointsOfSale(record: DevicePosition): Promise<Reply<PointsAnswer>> {
-    if (!usablePosition(record)) return this.backend.get<PointsAnswer>('rest/getPuntosVenta/0');
+    if (!usablePosition(record)) return this.getAllPointsOfSale();
     const path = backendPath(
       'rest/getPuntosVentaCercanos/',
       decimal(record.latitud),

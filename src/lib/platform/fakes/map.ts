@@ -18,6 +18,9 @@ export class FakeMarker implements MarkerHandle {
   onMap = true;
   popupsOpened = 0;
   rotationDeg: number;
+  popupText: string | undefined;
+  opacity = 1;
+  moves = 0;
 
   constructor(
     public position: LatLng,
@@ -25,13 +28,21 @@ export class FakeMarker implements MarkerHandle {
     private readonly tapped: (marker: FakeMarker) => void,
   ) {
     this.rotationDeg = options.rotationDeg ?? 0;
+    this.popupText = options.popupText;
   }
 
   setPosition(position: LatLng): void {
+    this.moves++;
     this.position = position;
   }
   setRotation(degrees: number): void {
     this.rotationDeg = degrees;
+  }
+  setPopupText(text: string): void {
+    this.popupText = text;
+  }
+  setOpacity(opacity: number): void {
+    this.opacity = opacity;
   }
   openPopup(): void {
     if (this.onMap) this.popupsOpened++;

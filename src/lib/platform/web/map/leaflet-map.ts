@@ -57,17 +57,42 @@ function addStyles(): void {
 }
 
 class LeafletMarker implements MarkerHandle {
+  #rotation: number;
+  #opacity = 1;
+
   constructor(
     readonly layer: L.Marker,
     private readonly picture: HTMLImageElement,
+    private readonly popup: { text: string | undefined },
     private readonly detach: (layer: L.Marker) => void,
-  ) {}
+    rotationDeg: number,
+  ) {
+    this.#rotation = rotationDeg;
+  }
 
   setPosition(position: LatLng): void {
+    const at = this.layer.getLatLng();
+    // A marker that stands still costs no style work.
+    if (at.lat === position.lat && at.lng === position.lng) return;
     this.layer.setLatLng(toLeaflet(position));
   }
   setRotation(degrees: number): void {
+    if (degrees === this.#rotation) return;
+    this.#rotation = degrees;
     this.picture.style.transform = rotation(degrees);
+  }
+  setPopupText(text: string): void {
+    if (text === this.popup.text) return;
+    const bound = this.popup.text !== undefined;
+    this.popup.text = text;
+    if (!bound) this.layer.bindPopup(() => popupContent(this.popup.text ?? ''), { closeButton: false });
+    // The popup's content is built when shown: only an open one needs building again.
+    else if (this.layer.isPopupOpen()) this.layer.getPopup()?.update();
+  }
+  setOpacity(opacity: number): void {
+    if (opacity === this.#opacity) return;
+    this.#opacity = opacity;
+    this.layer.setOpacity(opacity);
   }
   openPopup(): void {
     // Leaflet opens nothing for a marker that is on no map, which is what a stale handle needs.
@@ -102,10 +127,14 @@ function buildMarker<D>(
     title: interactive ? (options.label ?? options.popupText?.split('\n')[0]) : undefined,
     zIndexOffset: options.beneath ? BENEATH_Z_OFFSET : 0,
   });
-  if (options.popupText !== undefined) {
-    layer.bindPopup(popupContent(options.popupText), { closeButton: options.popupCloseButton ?? false });
+  const popup = { text: options.popupText };
+  if (popup.text !== undefined) {
+    // Built when opened, so markers that are never tapped cost no popup at all.
+    layer.bindPopup(() => popupContent(popup.text ?? ''), {
+      closeButton: options.popupCloseButton ?? false,
+    });
   }
-  const marker = new LeafletMarker(layer, picture, detach);
+  const marker = new LeafletMarker(layer, picture, popup, detach, options.rotationDeg ?? 0);
   if (interactive) layer.on('click', () => tapped(marker));
   return marker;
 }
