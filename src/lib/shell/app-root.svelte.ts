@@ -23,6 +23,9 @@ export class AppRootController {
   previousStatus: 'Online' | 'Offline' | undefined;
 
   readonly #cleanup: (() => void)[] = [];
+  /** A link that came before the menus were built waits for them. */
+  #pendingLink: string | undefined;
+  #menusLoaded = false;
 
   constructor(
     private readonly services: Services,
@@ -44,6 +47,7 @@ export class AppRootController {
     const { platform } = this.services;
     this.initializeApp();
     this.#track(platform.lifecycle.onBackButton(() => this.onBackButton()));
+    this.#track(platform.lifecycle.onAppLink((path) => this.openAppLink(path)));
     const timer = setTimeout(() => void this.checkNetwork(), NETWORK_CHECK_MS);
     this.#cleanup.push(() => clearTimeout(timer));
     this.#track(platform.network.onDisconnect(() => this.onDisconnect()));
@@ -85,6 +89,10 @@ export class AppRootController {
     position.setCoords(constants.defaultLat, constants.defaultLong);
     this.pages = [];
     this.pages = await navigation.loadNavigation();
+    this.#menusLoaded = true;
+    const link = this.#pendingLink;
+    this.#pendingLink = undefined;
+    if (link !== undefined) this.openAppLink(link);
   }
 
   async loadDeviceInfo(): Promise<void> {
@@ -184,6 +192,21 @@ export class AppRootController {
     } else {
       this.router.goto('/menu');
     }
+  }
+
+  /**
+   * A link from outside opens only what the side menu offers right now (this edition, these
+   * flags, this login state), exactly as a tap on that entry would; never the logout entry.
+   */
+  openAppLink(path: string): void {
+    if (!this.#menusLoaded) {
+      this.#pendingLink = path;
+      return;
+    }
+    const item = this.visiblePages.find((entry) => entry.url === path && entry.title !== LOGOUT_TITLE);
+    if (item) this.openPage(item);
+    else if (path === '/menu' || path === '/') this.router.goto('/menu');
+    else console.log('*** app link to nothing the menu offers:', path);
   }
 
   /** A tap on a side-menu entry: logout, or hand the entry to the next screen and go there. */

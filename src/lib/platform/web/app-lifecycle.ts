@@ -21,6 +21,10 @@ export class BrowserAppLifecycle implements AppLifecycle {
     return () => {};
   }
 
+  onAppLink(): Unsubscribe {
+    return () => {};
+  }
+
   onPause(handler: () => void): Unsubscribe {
     return this.#onVisibility('hidden', handler);
   }
