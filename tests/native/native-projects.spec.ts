@@ -160,6 +160,17 @@ describe.each(builds)('the native projects of %s', (_label, expected) => {
         .filter((node) => node.getAttribute('tools:node') === 'remove')
         .map((node) => node.getAttributeNS(ANDROID_NS, 'name'));
       expect(removed).toEqual(['android.permission.CAMERA']);
+      // What the plugins ask for reaches the merged manifest: each is one of the above or taken out.
+      for (const plugin of nativePlugins('android')) {
+        const path = join(root, 'node_modules', plugin, 'android/src/main/AndroidManifest.xml');
+        if (!existsSync(path)) continue;
+        const asked = new DOMParser()
+          .parseFromString(readFileSync(path, 'utf8'), 'text/xml')
+          .getElementsByTagName('uses-permission');
+        for (const node of Array.from(asked)) {
+          expect([...kept, ...removed], plugin).toContain(node.getAttributeNS(ANDROID_NS, 'name'));
+        }
+      }
     });
 
     it('opens its own scheme’s links in the app, and keeps the screen upright', () => {
