@@ -28,6 +28,10 @@ export default ts.config(
       '.sandbox/',
       'test-results*/',
       'playwright-report*/',
+      // Generated native projects and the checks' copies of them.
+      'android/',
+      'ios/',
+      '.native-check/',
     ],
   },
   js.configs.recommended,

@@ -149,6 +149,11 @@ export interface AppLifecycle {
   backWalksHistory?(): boolean;
   onPause(handler: () => void): Unsubscribe;
   onResume(handler: () => void): Unsubscribe;
+  /**
+   * A link that opened the app (`<app id>://home/tarjeta`), as the route path it names
+   * ("/home/tarjeta"); links of any other scheme are dropped. The web has none.
+   */
+  onAppLink(handler: (path: string) => void): Unsubscribe;
   exitApp(): Promise<void>;
   lockPortrait(): Promise<Outcome>;
   hideSplash(): Promise<Outcome>;

@@ -350,3 +350,39 @@ describe('side menu', () => {
     expect(root.visiblePages.map((p) => p.title)).toEqual(['Saldo', 'Ingresar']);
   });
 });
+
+describe('links into the app', () => {
+  it('wait for the menus, then open an offered entry as a tap would', async () => {
+    const { platform, services, router, root } = setup('/menu', 'native');
+    root.start();
+    platform.lifecycle.openLink('/home/tarjeta');
+    expect(router.visited).toEqual([]);
+    await flush();
+    expect(router.visited).toEqual(['/home/tarjeta']);
+    expect(services.data.getData(1)).toMatchObject({ title: 'Saldo' });
+  });
+
+  it('open nothing the menu does not offer now: other routes, private entries, the logout', async () => {
+    const { platform, services, router, root } = setup('/menu', 'native');
+    root.start();
+    await flush();
+    for (const path of [
+      '/virtualCard',
+      '/cardBalance/1',
+      '/environment',
+      '/home/tarjeta/../login',
+      '/HOME/TARJETA',
+    ]) {
+      platform.lifecycle.openLink(path);
+    }
+    expect(router.visited).toEqual([]);
+
+    services.user.current = { error: 0, email: 'ana@example.com' };
+    platform.lifecycle.openLink('/virtualCard');
+    expect(router.visited).toEqual(['/virtualCard']);
+    // The logout entry's address is the menu: the link shows the menu and the session stays.
+    platform.lifecycle.openLink('/menu');
+    expect(router.visited).toEqual(['/virtualCard', '/menu']);
+    expect(services.user.getUserLogin()).toBeDefined();
+  });
+});

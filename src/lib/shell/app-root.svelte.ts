@@ -32,6 +32,9 @@ export class AppRootController {
   readonly #cleanup: (() => void)[] = [];
   /** The screens' own back actions, the latest first. */
   readonly #backActions: BackAction[] = [];
+  /** A link that came before the menus were built waits for them. */
+  #pendingLink: string | undefined;
+  #menusLoaded = false;
 
   constructor(
     private readonly services: Services,
@@ -53,6 +56,7 @@ export class AppRootController {
     const { platform } = this.services;
     this.initializeApp();
     this.#track(platform.lifecycle.onBackButton(() => this.back()));
+    this.#track(platform.lifecycle.onAppLink((path) => this.openAppLink(path)));
     const timer = setTimeout(() => void this.checkNetwork(), NETWORK_CHECK_MS);
     this.#cleanup.push(() => clearTimeout(timer));
     this.#track(platform.network.onDisconnect(() => this.onDisconnect()));
@@ -94,6 +98,10 @@ export class AppRootController {
     position.setCoords(constants.defaultLat, constants.defaultLong, 'operation');
     this.pages = [];
     this.pages = await navigation.loadNavigation();
+    this.#menusLoaded = true;
+    const link = this.#pendingLink;
+    this.#pendingLink = undefined;
+    if (link !== undefined) this.openAppLink(link);
   }
 
   async loadDeviceInfo(): Promise<void> {
@@ -216,6 +224,21 @@ export class AppRootController {
     } else {
       this.router.goto('/menu');
     }
+  }
+
+  /**
+   * A link from outside opens only what the side menu offers right now (this edition, these
+   * flags, this login state), exactly as a tap on that entry would; never the logout entry.
+   */
+  openAppLink(path: string): void {
+    if (!this.#menusLoaded) {
+      this.#pendingLink = path;
+      return;
+    }
+    const item = this.visiblePages.find((entry) => entry.url === path && entry.title !== LOGOUT_TITLE);
+    if (item) this.openPage(item);
+    else if (path === '/menu' || path === '/') this.router.goto('/menu');
+    else console.log('*** app link to nothing the menu offers:', path);
   }
 
   /** A tap on a side-menu entry: logout, or hand the entry to the next screen and go there. */

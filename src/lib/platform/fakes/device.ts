@@ -72,6 +72,7 @@ export class FakeAppLifecycle implements AppLifecycle {
   readonly back = listeners();
   readonly pause = listeners();
   readonly resume = listeners();
+  readonly #links = new Set<(path: string) => void>();
   exited = 0;
   #ready = Promise.resolve();
 
@@ -86,6 +87,14 @@ export class FakeAppLifecycle implements AppLifecycle {
   }
   onResume(handler: () => void): Unsubscribe {
     return this.resume.add(handler);
+  }
+  onAppLink(handler: (path: string) => void): Unsubscribe {
+    this.#links.add(handler);
+    return () => this.#links.delete(handler);
+  }
+  /** Another app opens a link into this one. */
+  openLink(path: string): void {
+    for (const handler of [...this.#links]) handler(path);
   }
   async exitApp(): Promise<void> {
     this.exited++;

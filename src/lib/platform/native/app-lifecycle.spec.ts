@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NativeAppLifecycle } from './app-lifecycle';
+import { appLinkPath, NativeAppLifecycle } from './app-lifecycle';
 import { FakeApp, FakeScreenOrientation, FakeSplashScreen } from './plugin-fakes';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -65,5 +65,40 @@ describe('NativeAppLifecycle', () => {
     splash.failHide = true;
     expect(await lifecycle.lockPortrait()).toEqual({ ok: false, error: 'orientation lock refused' });
     expect(await lifecycle.hideSplash()).toEqual({ ok: false, error: 'no splash' });
+  });
+
+  it('hands on the links of its own scheme as route paths, and drops every other', async () => {
+    const app = new FakeApp();
+    const paths: string[] = [];
+    const stop = lifecycleOf(app).lifecycle.onAppLink((path) => paths.push(path));
+    await settle();
+
+    app.openUrl('ar.transporte.pasajero.orvena://home/tarjeta?utm=x#top');
+    app.openUrl('https://example.com/home/tarjeta');
+    app.openUrl('ar.transporte.pasajero.kesso://menu');
+    await settle();
+    expect(paths).toEqual(['/home/tarjeta']);
+
+    stop();
+    await settle();
+    app.openUrl('ar.transporte.pasajero.orvena://menu');
+    await settle();
+    expect(paths).toEqual(['/home/tarjeta']);
+  });
+});
+
+describe('appLinkPath', () => {
+  const scheme = 'ar.transporte.pasajero.orvena';
+  it.each([
+    ['ar.transporte.pasajero.orvena://home/tarjeta', '/home/tarjeta'],
+    ['ar.transporte.pasajero.orvena:///home/tarjeta', '/home/tarjeta'],
+    ['AR.Transporte.Pasajero.Orvena://menu', '/menu'],
+    ['ar.transporte.pasajero.orvena://virtualCard/?a=1', '/virtualCard'],
+    ['ar.transporte.pasajero.orvena://', '/'],
+    ['ar.transporte.pasajero.orvenax://menu', undefined],
+    ['file:///home/tarjeta', undefined],
+    ['not a link', undefined],
+  ])('%s names %s', (address, path) => {
+    expect(appLinkPath(address, scheme)).toBe(path);
   });
 });

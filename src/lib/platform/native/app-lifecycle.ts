@@ -1,4 +1,4 @@
-import type { AppPlugin } from '@capacitor/app';
+import type { AppPlugin, URLOpenListenerEvent } from '@capacitor/app';
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import { errorText } from '../error-text';
@@ -9,6 +9,7 @@ export class NativeAppLifecycle implements AppLifecycle {
   readonly #app: AppPlugin;
   readonly #orientation: ScreenOrientationPlugin;
   readonly #splash: SplashScreenPlugin;
+  #appId: Promise<string> | undefined;
 
   constructor(app: AppPlugin, orientation: ScreenOrientationPlugin, splash: SplashScreenPlugin) {
     this.#app = app;
@@ -44,6 +45,27 @@ export class NativeAppLifecycle implements AppLifecycle {
     );
   }
 
+  onAppLink(handler: (path: string) => void): Unsubscribe {
+    return listen(
+      (listener: (event: URLOpenListenerEvent) => void) => this.#app.addListener('appUrlOpen', listener),
+      (event) => void this.#appLink(event.url).then((path) => path !== undefined && handler(path)),
+      'app link',
+    );
+  }
+
+  /** The scheme is the app id (the native projects register it), so no other app's link gets in. */
+  async #appLink(address: string): Promise<string | undefined> {
+    this.#appId ??= this.#app.getInfo().then((info) => info.id);
+    let id: string;
+    try {
+      id = await this.#appId;
+    } catch {
+      this.#appId = undefined;
+      return undefined;
+    }
+    return appLinkPath(address, id);
+  }
+
   async exitApp(): Promise<void> {
     try {
       await this.#app.exitApp();
@@ -68,4 +90,20 @@ async function outcome(call: () => Promise<void>): Promise<Outcome> {
   } catch (e) {
     return { ok: false, error: errorText(e) };
   }
+}
+
+/**
+ * "<scheme>://home/tarjeta" and "<scheme>:///home/tarjeta" name "/home/tarjeta"; the query and
+ * fragment are dropped, and anything that does not parse, or has another scheme, names nothing.
+ */
+export function appLinkPath(address: string, scheme: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== scheme.toLowerCase() + ':') return undefined;
+  const path = '/' + [url.host, ...url.pathname.split('/')].filter(Boolean).join('/');
+  return path;
 }

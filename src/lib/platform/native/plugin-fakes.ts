@@ -1,6 +1,13 @@
 // Fakes of the plugins' published interfaces for the specs: they record calls, keep state, fire
 // listeners and fail on demand.
-import type { AppInfo, AppLaunchUrl, AppPlugin, AppState, BackButtonListenerEvent } from '@capacitor/app';
+import type {
+  AppInfo,
+  AppLaunchUrl,
+  AppPlugin,
+  AppState,
+  BackButtonListenerEvent,
+  URLOpenListenerEvent,
+} from '@capacitor/app';
 import type { BrowserPlugin, OpenOptions } from '@capacitor/browser';
 import type { HttpOptions, HttpResponse, PluginListenerHandle } from '@capacitor/core';
 import type {
@@ -239,8 +246,9 @@ export class FakeApp implements AppPlugin {
     if (this.failExit) throw new Error('exit refused');
     this.exits += 1;
   }
-  getInfo(): Promise<AppInfo> {
-    return notFaked();
+  appId = 'ar.transporte.pasajero.orvena';
+  async getInfo(): Promise<AppInfo> {
+    return { id: this.appId, name: 'ORVENA', build: '1060000', version: '1.6.0' };
   }
   getState(): Promise<AppState> {
     return notFaked();
@@ -264,6 +272,12 @@ export class FakeApp implements AppPlugin {
   pressBack(): void {
     const event: BackButtonListenerEvent = { canGoBack: false };
     this.listeners.emit('backButton', event);
+  }
+
+  /** Another app, or the system, opens a link of some scheme in this one. */
+  openUrl(url: string): void {
+    const event: URLOpenListenerEvent = { url };
+    this.listeners.emit('appUrlOpen', event);
   }
 }
 

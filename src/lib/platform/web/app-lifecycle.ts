@@ -33,6 +33,10 @@ export class BrowserAppLifecycle implements AppLifecycle {
     return iosStandalone || view?.matchMedia?.(INSTALLED).matches === true;
   }
 
+  onAppLink(): Unsubscribe {
+    return () => {};
+  }
+
   onPause(handler: () => void): Unsubscribe {
     return this.#onVisibility('hidden', handler);
   }
