@@ -21,8 +21,6 @@ const sandboxAddresses = {
   MAP_URL: '/tiles/{z}/{x}/{y}.png',
 };
 
-const DEFAULT_DOCUMENT_VIEWER = 'https://docs.google.com/viewer';
-
 type Env = Record<string, string | undefined>;
 
 /** Reads a KEY=value file; blank lines and # comments are skipped. */
@@ -82,6 +80,7 @@ export function resolveBuildSettings(env: Env): BuildSettings {
       '',
     ),
     auth: { url: withTrailingSlash(authUrl || sandboxAddresses.AUTH_URL), credentials },
-    DOCUMENT_VIEWER_URL: env.DOCUMENT_VIEWER_URL?.trim() || DEFAULT_DOCUMENT_VIEWER,
+    // No viewer unless the build names one: a document's address may carry a passenger's token.
+    DOCUMENT_VIEWER_URL: env.DOCUMENT_VIEWER_URL?.trim() ?? '',
   };
 }
