@@ -22,8 +22,6 @@ const sandboxAddresses = {
   MAP_URL: '/tiles/{z}/{x}/{y}.png',
 };
 
-const DEFAULT_DOCUMENT_VIEWER = 'https://docs.google.com/viewer';
-
 type Env = Record<string, string | undefined>;
 
 /** Reads a KEY=value file; blank lines and # comments are skipped. */
@@ -85,6 +83,7 @@ export function resolveBuildSettings(env: Env): BuildSettings {
     BANK_TERMS_PDF_URL:
       env.BANK_TERMS_PDF_URL?.trim() || edition.BANK_TERMS_PDF_URL || sandboxAddresses.BANK_TERMS_PDF_URL,
     auth: { url: withTrailingSlash(authUrl || sandboxAddresses.AUTH_URL), credentials },
-    DOCUMENT_VIEWER_URL: env.DOCUMENT_VIEWER_URL?.trim() || DEFAULT_DOCUMENT_VIEWER,
+    // No viewer unless the build names one: a document's address may carry a passenger's token.
+    DOCUMENT_VIEWER_URL: env.DOCUMENT_VIEWER_URL?.trim() ?? '',
   };
 }

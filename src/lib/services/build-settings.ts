@@ -23,7 +23,10 @@ export interface BuildSettings {
     /** The current gateway access token; absent at start, written by the recharge service. */
     token?: string;
   };
-  /** Online document viewer that takes the document's address in its `url` query parameter. */
+  /**
+   * Online document viewer that takes the document's address in its `url` query parameter; empty:
+   * PDFs open themselves. The viewer receives the whole address, receipt tokens included.
+   */
   DOCUMENT_VIEWER_URL: string;
 }
 

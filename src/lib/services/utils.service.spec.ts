@@ -5,13 +5,13 @@ import { DEFAULT_ERROR_TEXT, errorText } from './error-codes';
 import { MessageService } from './message.service';
 import { UtilsService } from './utils.service';
 
-function setup(APP_NAME = 'ORVENA') {
+function setup(APP_NAME = 'ORVENA', DOCUMENT_VIEWER_URL = 'https://viewer.example.test/view') {
   const host = new FeedbackHost();
   const messages = new MessageService(host);
   const browserWindow = new FakeBrowserWindow();
   const systemBrowser = new FakeSystemBrowser();
   const utils = new UtilsService(
-    { APP_NAME, DOCUMENT_VIEWER_URL: 'https://viewer.example.test/view' },
+    { APP_NAME, DOCUMENT_VIEWER_URL },
     messages,
     { errorText: (code) => errorText(code) },
     browserWindow,
@@ -76,7 +76,13 @@ describe('external pages', () => {
     },
   );
 
-  it('opens a PDF through the document viewer in the system browser, the address whole', async () => {
+  it('opens a PDF itself in the system browser when the build names no viewer', async () => {
+    const { systemBrowser, utils } = setup('ORVENA', '');
+    await utils.openExternalPdf('/bank/terminos-y-condiciones.pdf?token=x');
+    expect(systemBrowser.opened).toEqual(['http://127.0.0.1:8100/bank/terminos-y-condiciones.pdf?token=x']);
+  });
+
+  it('opens a PDF through the viewer a build names, in the system browser, the address whole', async () => {
     const { systemBrowser, utils } = setup();
     await utils.openExternalPdf('https://banco.example.test/tyc.pdf?v=2&lang=es');
     const opened = new URL(systemBrowser.opened[0]!);

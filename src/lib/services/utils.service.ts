@@ -48,15 +48,23 @@ export class UtilsService {
     return this.browserWindow.open(url, { toolbar: 'close-only' });
   }
 
-  /** Opens a PDF through the online document viewer, in the system's browser. */
+  /**
+   * Opens a PDF in the system's browser: the document itself, which the browser's own viewer
+   * shows, or, when the build names an online viewer, that viewer with the document's address.
+   */
   async openExternalPdf(address: string): Promise<void> {
     const url = webAddress(address, this.baseAddress());
     if (!url) {
       console.warn('*** refused to open a non-web document address');
       return;
     }
+    const viewerAddress = webAddress(this.settings.DOCUMENT_VIEWER_URL);
+    if (!viewerAddress) {
+      await this.systemBrowser.open(url);
+      return;
+    }
     // Encoded, so that a document address with its own query or fragment reaches the viewer whole.
-    const viewer = new URL(this.settings.DOCUMENT_VIEWER_URL);
+    const viewer = new URL(viewerAddress);
     viewer.searchParams.set('url', url);
     await this.systemBrowser.open(viewer.href);
   }

@@ -107,7 +107,10 @@ export class AppRootController {
   async loadDeviceInfo(): Promise<void> {
     const device = await this.services.platform.device.getIdentity();
     this.services.constants.device = device;
-    console.log('Setting Device data: ' + JSON.stringify(device));
+    // The identifier binds QR passes to this phone: the log says that one is there, never which.
+    console.log(
+      'Setting Device data: ' + JSON.stringify({ ...device, uuid: device.uuid ? '[redacted]' : '' }),
+    );
   }
 
   async checkLocation(): Promise<void> {

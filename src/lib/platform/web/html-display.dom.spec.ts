@@ -20,9 +20,11 @@ function setup(): { browser: RecordingBrowser; display: SanitizingHtmlDisplay; h
   return { browser, display: new SanitizingHtmlDisplay(browser), host };
 }
 
+/** The shadow root that holds the HTML: inside the host's own, which holds only the containment. */
 function shadowOf(host: HTMLElement): ShadowRoot {
-  if (!host.shadowRoot) throw new Error('the host has no shadow root');
-  return host.shadowRoot;
+  const inner = host.shadowRoot?.querySelector('div')?.shadowRoot;
+  if (!inner) throw new Error('the host has no shadow root holding the HTML');
+  return inner;
 }
 
 function click(element: Element): boolean {
@@ -211,8 +213,8 @@ describe('SanitizingHtmlDisplay', () => {
     it('cleanup empties the root and stops following links', () => {
       const { browser, display, host } = setup();
       const clear = display.render(host, '<p>uno</p>');
-      clear();
       const root = shadowOf(host);
+      clear();
       expect(root.childNodes).toHaveLength(0);
       const stray = document.createElement('a');
       stray.href = '#fuera';
@@ -238,7 +240,7 @@ describe('SanitizingHtmlDisplay', () => {
       existing.innerHTML = '<p>vieja</p>';
       display.render(host, '<p>nueva</p>');
       expect(host.shadowRoot).toBe(existing);
-      expect(existing.textContent).toBe('nueva');
+      expect(shadowOf(host).textContent).toBe('nueva');
     });
 
     it.each([

@@ -262,6 +262,13 @@ const NOTHING = (): void => {};
  * Shows back-end HTML inside a shadow root of the host, sanitised under a strict allow-list:
  * the page's style rules stay outside, the HTML's stay inside, and its links go to the system browser.
  */
+/**
+ * The host is a containing block for everything the HTML positions, fixed elements included, and
+ * nothing it paints leaves the host's box: it cannot draw over the app's header or buttons.
+ * Important, so that no rule of the page outside makes the host an inline box that ignores it.
+ */
+const CONTAINMENT = ':host { display: block !important; contain: paint !important; }';
+
 export class SanitizingHtmlDisplay implements HtmlDisplay {
   private readonly purifiers = new WeakMap<Window, DOMPurify>();
 
@@ -269,9 +276,16 @@ export class SanitizingHtmlDisplay implements HtmlDisplay {
 
   render(host: HTMLElement, html: string): () => void {
     try {
-      const root = host.shadowRoot ?? host.attachShadow({ mode: 'open' });
-      mounted.get(root)?.();
-      root.replaceChildren();
+      // Two shadow roots: the outer one is ours and contains the host's painting; the HTML lives in
+      // the inner one, whose style rules can reach its own box but never the host.
+      const frame = host.shadowRoot ?? host.attachShadow({ mode: 'open' });
+      mounted.get(frame)?.();
+      const doc = host.ownerDocument;
+      const containment = doc.createElement('style');
+      containment.textContent = CONTAINMENT;
+      const box = doc.createElement('div');
+      frame.replaceChildren(containment, box);
+      const root = box.attachShadow({ mode: 'open' });
       const content = this.sanitize(host, html);
       if (content) root.append(content);
 
@@ -280,11 +294,12 @@ export class SanitizingHtmlDisplay implements HtmlDisplay {
       const unmount = (): void => {
         root.removeEventListener('click', onClick);
         root.replaceChildren();
-        mounted.delete(root);
+        frame.replaceChildren();
+        mounted.delete(frame);
       };
-      mounted.set(root, unmount);
+      mounted.set(frame, unmount);
       return () => {
-        if (mounted.get(root) === unmount) unmount();
+        if (mounted.get(frame) === unmount) unmount();
       };
     } catch {
       // A host that cannot hold a shadow root: there is nowhere to show anything.

@@ -12,8 +12,10 @@ describe('lazily loaded HTML display', () => {
     display.render(shown, '<p>Recargá tu tarjeta</p><script>alert(1)</script>');
     const clear = display.render(cancelled, '<p>No debería verse</p>');
     clear();
-    await expect.poll(() => shown.shadowRoot?.textContent, { timeout: 5000 }).toBe('Recargá tu tarjeta');
+    // The HTML sits in a shadow root inside the host's own (see html-display.ts).
+    const html = (host: HTMLElement) => host.shadowRoot?.querySelector('div')?.shadowRoot?.textContent;
+    await expect.poll(() => html(shown), { timeout: 5000 }).toBe('Recargá tu tarjeta');
     await settle();
-    expect(cancelled.shadowRoot?.textContent ?? '').toBe('');
+    expect(html(cancelled) ?? '').toBe('');
   });
 });
