@@ -53,7 +53,7 @@ test.describe('documents', () => {
     await sandbox.setAdvertisements([]);
     await logIn(page);
     await page.getByRole('list').getByRole('button', { name: 'Recarga Virtual' }).click();
-    await page.getByRole('button', { name: 'Recargar', exact: true }).click();
+    await page.getByRole('button', { name: 'Nueva recarga' }).click();
     const opened = context.waitForEvent('page');
     await page.getByRole('button', { name: 'Ver términos y condiciones de MacroClick' }).click();
     const documentPage = await opened;

@@ -29,7 +29,12 @@ export class RechargeFollowService {
   constructor(
     private readonly recharge: Pick<
       RechargeService,
-      'lastTransactionId' | 'lastRecharge' | 'keepLastRecharge' | 'syncWithMacro' | 'searchQuietly'
+      | 'lastTransactionId'
+      | 'lastRecharge'
+      | 'keepLastRecharge'
+      | 'syncWithMacro'
+      | 'searchQuietly'
+      | 'paidThisRun'
     >,
     private readonly messages: Pick<MessageService, 'showLoader' | 'hideLoader' | 'showAlert'>,
     private readonly timers: Timers = globalThis,
@@ -73,7 +78,8 @@ export class RechargeFollowService {
     if (this.#resumed) return;
     this.#resumed = true;
     let record = await this.recharge.lastRecharge();
-    if (!record || record.told) return;
+    // The services may be built after the passenger has already started a payment in this run.
+    if (!record || record.told || this.recharge.paidThisRun(record.token)) return;
     if (!record.synced) {
       await this.recharge.syncWithMacro(record.token, false);
       record = { ...record, synced: true };

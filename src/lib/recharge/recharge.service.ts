@@ -66,6 +66,7 @@ function isEmpty(body: unknown): boolean {
 
 /** The gateway's transaction calls, each carrying the current token and renewing it once on a 401. */
 export class RechargeService {
+  readonly #paidThisRun = new Set<string>();
   constructor(
     private readonly platform: { http: HttpClient; keyValue: KeyValueStore; browserWindow: BrowserWindow },
     private readonly backend: Pick<Backend, 'mock'>,
@@ -219,6 +220,7 @@ export class RechargeService {
 
   /** Remembers the transaction, opens the bank's pages on the generated form and watches them. */
   pay(validation: PaymentValidation, request: { card: string; amount: string }): Promise<PaymentOutcome> {
+    this.#paidThisRun.add(String(validation.token));
     // Not awaited: the window opens at once, and the writes land long before the result screen reads them.
     this.platform.keyValue.set(LAST_TRANSACTION_KEY, validation.token).catch(() => {
       console.warn('*** lastTransactionId could not be stored');
@@ -251,6 +253,11 @@ export class RechargeService {
   async lastTransactionId(): Promise<number | string | undefined> {
     const id = await this.platform.keyValue.get<unknown>(LAST_TRANSACTION_KEY).catch(() => undefined);
     return isTransactionId(id) ? id : undefined;
+  }
+
+  /** A payment opened since the app started: the result screen follows it, not the launch. */
+  paidThisRun(token: number | string): boolean {
+    return this.#paidThisRun.has(String(token));
   }
 
   /** The stored last recharge, when it is whole and names the stored last transaction. */
