@@ -14,10 +14,12 @@ export async function guardLoopback(context: BrowserContext): Promise<void> {
 }
 
 const { password: gatewaySecret } = sandboxGatewayClient();
+/** The web build's device id is a random UUID: none belongs in a log line. */
+const DEVICE_ID = /\b[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\b/i;
 
 /**
  * Fails the test on a promise rejection that nobody handled in the page, and on a log line
- * that carries a secret.
+ * that carries a secret or a device id.
  */
 function watchPage(page: Page, sink: string[]): void {
   page.on('pageerror', (error) => sink.push(`pageerror: ${error.message}`));
@@ -26,7 +28,11 @@ function watchPage(page: Page, sink: string[]): void {
     if (message.type() === 'error' && /Uncaught \(in promise\)|unhandled/i.test(text)) {
       sink.push(`console: ${text}`);
     }
-    if (text.includes(gatewaySecret) || /Basic [A-Za-z0-9+/=]{8,}|Bearer [\w.-]{8,}/.test(text)) {
+    if (
+      text.includes(gatewaySecret) ||
+      /Basic [A-Za-z0-9+/=]{8,}|Bearer [\w.-]{8,}/.test(text) ||
+      DEVICE_ID.test(text)
+    ) {
       sink.push(`a secret in the log: ${message.type()}`);
     }
   });
