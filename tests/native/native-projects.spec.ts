@@ -129,6 +129,10 @@ describe.each(builds)('the native projects of %s', (_label, expected) => {
       expect(gradle).toMatch(
         new RegExp(`^\\s*versionName "${expected.versionName.replaceAll('.', '\\.')}"$`, 'm'),
       );
+      // Without Firebase's file the push plugin would crash the app at launch: the build refuses.
+      expect(gradle).toMatch(
+        /if \(!file\('google-services\.json'\)\.exists\(\)\) \{\s+throw new GradleException/,
+      );
       const strings = Object.fromEntries(
         Array.from(
           xml(dir, 'android/app/src/main/res/values/strings.xml').getElementsByTagName('string'),
