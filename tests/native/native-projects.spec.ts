@@ -119,6 +119,18 @@ describe.each(builds)('the native projects of %s', (_label, expected) => {
     expect(existsSync(join(root, dir, 'android')), `${dir}: run npm run native:check`).toBe(true);
   });
 
+  it('ships the edition’s own web bundle to both platforms, with the sandbox’s addresses when asked', () => {
+    for (const web of ['android/app/src/main/assets/public', 'ios/App/App/public']) {
+      const manifest = JSON.parse(read(dir, `${web}/manifest.webmanifest`)) as { name: string };
+      expect(manifest.name, web).toBe(expected.name);
+      const chunks = join(root, dir, web, '_app/immutable/chunks');
+      const code = readdirSync(chunks)
+        .map((file) => readFileSync(join(chunks, file), 'utf8'))
+        .join('\n');
+      expect(code.includes('http://192.168.0.10:8080/api/'), web).toBe(expected.sandbox);
+    }
+  });
+
   describe('Android', () => {
     it('carries the edition’s app id, name, version and build number', () => {
       const gradle = read(dir, 'android/app/build.gradle');
@@ -128,6 +140,10 @@ describe.each(builds)('the native projects of %s', (_label, expected) => {
       expect(gradle).toMatch(new RegExp(`^\\s*versionCode ${expected.buildNumber}$`, 'm'));
       expect(gradle).toMatch(
         new RegExp(`^\\s*versionName "${expected.versionName.replaceAll('.', '\\.')}"$`, 'm'),
+      );
+      // Without Firebase's file the push plugin would crash the app at launch: the build refuses.
+      expect(gradle).toMatch(
+        /if \(!file\('google-services\.json'\)\.exists\(\)\) \{\s+throw new GradleException/,
       );
       const strings = Object.fromEntries(
         Array.from(
