@@ -276,6 +276,52 @@ test.describe('balance query logged in', () => {
     await expect(page.locator('datalist option')).toHaveAttribute('value', DEMO_CARDS.owned.numero);
   });
 
+  test('a saved card takes a name, shows its last balance, survives a new session and is offered for a recharge', async ({
+    page,
+  }) => {
+    // The recharge field holds eight digits: a saved number of that length is offered there.
+    const short = DEMO_CARDS.owned.numero.slice(-8);
+    await logIn(page);
+    await tapCardTab(page);
+    await queryLoggedIn(page, DEMO_CARDS.owned.numero);
+    await expect(page.getByText('$68.82', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await tapCardTab(page);
+
+    const mine = page.getByRole('region', { name: 'Mis tarjetas' });
+    await expect(mine).toContainText(DEMO_CARDS.owned.numero);
+    await expect(mine).toContainText(/Último saldo visto: \$68\.82, hace \d+ s/);
+    await page.getByRole('button', { name: `Poner nombre a la tarjeta ${DEMO_CARDS.owned.numero}` }).click();
+    await mine.getByPlaceholder('Nombre de la tarjeta').fill('Tarjeta de Lucía');
+    await mine.getByRole('button', { name: 'Guardar' }).click();
+    await expect(mine.getByText('Tarjeta de Lucía')).toBeVisible();
+    await expectAccessible(page);
+
+    await page.getByRole('button', { name: 'Consultar el saldo de Tarjeta de Lucía' }).click();
+    await expect(page).toHaveURL(/\/cardBalance\/1$/);
+    await expect(page.getByRole('region', { name: 'Tarjeta N°' })).toContainText('Tarjeta de Lucía');
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await tapCardTab(page);
+    await queryLoggedIn(page, short);
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+
+    // A new session on the same device: the name is still there.
+    await logIn(page);
+    await tapCardTab(page);
+    await expect(
+      page.getByRole('region', { name: 'Mis tarjetas' }).getByText('Tarjeta de Lucía'),
+    ).toBeVisible();
+
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await page.getByRole('list').getByRole('button', { name: 'Recarga Virtual' }).click();
+    await page.getByRole('button', { name: 'Recargar', exact: true }).click();
+    const yours = page.getByRole('region', { name: 'Tus tarjetas' });
+    await expect(yours).toContainText(short);
+    await yours.getByRole('button', { name: `Elegir ${short}` }).click();
+    await expect(page.getByPlaceholder('Número de tarjeta')).toHaveValue(short);
+  });
+
   test('the movements request answers for cards of others and faults with the table texts', async ({
     page,
     sandbox,
@@ -392,6 +438,11 @@ test.describe('linking a card', () => {
     await expect(page).toHaveURL(/\/home$/);
 
     await tapCardTab(page);
+    // The linked card is among the passenger's own cards on this device.
+    const mine = page.getByRole('region', { name: 'Mis tarjetas' });
+    await expect(mine.getByRole('listitem').filter({ hasText: DEMO_CARDS.withTrips.numero })).toContainText(
+      'Vinculada',
+    );
     await queryLoggedIn(page, DEMO_CARDS.withTrips.numero);
     await expect(page.getByRole('heading', { name: 'Últimos Movimientos' })).toBeVisible();
     await expect(page.getByRole('listitem')).toHaveCount(3);

@@ -155,6 +155,21 @@ describe('captcha picture holders', () => {
     expect(shared.safeImg).toBe('blob:1');
   });
 
+  it('an element removed while it waits for its turn downloads nothing', async () => {
+    const { http, shared, downloads } = setUp();
+    let finish!: (r: DownloadResult) => void;
+    vi.spyOn(http, 'downloadFile').mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    const renewal = shared.getCaptcha();
+    const element = shared.newElement();
+    const waiting = element.getCaptcha();
+    element.dispose();
+    await settle();
+    finish(picture(1));
+    await Promise.all([renewal, waiting]);
+    expect(vi.mocked(http.downloadFile)).toHaveBeenCalledTimes(1);
+    expect(downloads()).toHaveLength(0); // the spy answered the one download there was
+  });
+
   it('shows its newest download and lets go of the one it replaces', async () => {
     const { http, shared } = setUp();
     http.onDownload(picture(1));
@@ -177,14 +192,21 @@ describe('captcha picture holders', () => {
     expect(element.safeImg).toBe('blob:9');
   });
 
-  it('a removed element lets go of its picture and drops what arrives later', async () => {
-    const { http, shared } = setUp();
+  it('a removed element lets go of its picture, drops what arrives later and asks for nothing more', async () => {
+    const { http, shared, downloads } = setUp();
     http.onDownload(picture(1));
     const element = shared.newElement();
     await element.create();
+    let finish!: (r: DownloadResult) => void;
+    vi.spyOn(http, 'downloadFile').mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    const late = element.getCaptcha();
+    await settle();
     element.dispose();
-    await element.getCaptcha();
+    finish(picture(2));
+    await late;
     expect(element.safeImg).toBe('blob:1');
-    expect(http.released.map((f) => f.displayUrl)).toEqual(['blob:1', 'blob:1']);
+    expect(http.released.map((f) => f.displayUrl)).toEqual(['blob:1', 'blob:2']);
+    await element.getCaptcha();
+    expect(downloads()).toHaveLength(1);
   });
 });

@@ -84,6 +84,8 @@ export class CaptchaInstance {
   }
 
   async #download(attempt: number): Promise<boolean> {
+    // An element removed while it waited for its turn would only replace the captcha for nothing.
+    if (this.#disposed) return true;
     // Taken when the turn comes, so the address and the file name tell this download's moment.
     const ms = (((this.deps.now ?? Date.now)() % 1000) + 1000) % 1000;
     const url = `${this.deps.settings.API_URL}captcha.png?time=${ms}`;

@@ -1,7 +1,16 @@
 import type { KeyValueStore, Unsubscribe } from '$lib/platform/types';
 import { backendPath, type Backend, type BackendAnswer, type Reply } from '$lib/services/backend';
 import type { AppEvents, EventChannel } from '$lib/services/events';
-import { SAVED_CARDS_KEY, slotsOf, withQueried, recordOf } from './saved-cards';
+import {
+  CARD_BOOK_KEY,
+  cleanName,
+  ownCards,
+  readBook,
+  withEntry,
+  type CardEntry,
+  type OwnCard,
+} from './card-book';
+import { SAVED_CARDS_KEY, slotsOf, suggestionsOf, withQueried, recordOf } from './saved-cards';
 
 export interface Purse {
   id: number;
@@ -69,6 +78,7 @@ export class CardBalanceService {
   #returnSubscriptions: Unsubscribe[] = [];
   #returnRenewal: Promise<void> | undefined;
   readonly #receivedAt = new WeakMap<object, number>();
+  #bookWrites: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly backend: Backend,
@@ -126,25 +136,63 @@ export class CardBalanceService {
 
   /** The user's five slots, or none when the stored record is someone else's or unreadable. */
   async savedCards(email: string | undefined): Promise<(string | number)[]> {
-    return slotsOf(recordOf(await this.readSaved(), email));
+    return slotsOf(recordOf(await this.#read(SAVED_CARDS_KEY), email));
   }
 
   /** Adds the number to the user's list and stores it; the new slots even when the write fails. */
   async rememberCard(email: string, numero: string): Promise<(string | number)[]> {
-    const record = withQueried(await this.readSaved(), email, numero);
-    try {
-      await this.keyValue.set(SAVED_CARDS_KEY, record);
-    } catch (error) {
-      console.error('*** the card numbers could not be stored', String(error));
-    }
+    const record = withQueried(await this.#read(SAVED_CARDS_KEY), email, numero);
+    await this.#write(SAVED_CARDS_KEY, record);
     return slotsOf(record);
   }
 
-  private async readSaved(): Promise<unknown> {
+  /** The user's own cards: saved numbers, then those linked or named here, with their names and last balances. */
+  async ownCards(email: string): Promise<OwnCard[]> {
+    const saved = suggestionsOf(await this.savedCards(email));
+    return ownCards(readBook(await this.#read(CARD_BOOK_KEY)), email, saved);
+  }
+
+  /** Gives the card a name; an empty one takes the name away. */
+  nameCard(email: string, numero: string, name: string): Promise<void> {
+    return this.#changeEntry(email, numero, (entry) => ({ ...entry, name: cleanName(name) || undefined }));
+  }
+
+  /** Keeps the balance the user has just seen of the card, with the moment it arrived. */
+  noteBalance(email: string, numero: string, answer: BalanceAnswer): Promise<void> {
+    const saldo = Array.isArray(answer.saldos) ? answer.saldos[0]?.saldo : undefined;
+    if (typeof saldo !== 'number' || !Number.isFinite(saldo)) return Promise.resolve();
+    const seenAt = this.receivedAt(answer) ?? this.now();
+    return this.#changeEntry(email, numero, (entry) => ({ ...entry, lastBalance: { saldo, seenAt } }));
+  }
+
+  /** The user linked the card (or asked to) from this device. */
+  noteLinked(email: string, numero: string): Promise<void> {
+    return this.#changeEntry(email, numero, (entry) => ({ ...entry, linked: true }));
+  }
+
+  /** One change of the book at a time, so two close together never lose one another. */
+  #changeEntry(email: string, numero: string, change: (entry: CardEntry) => CardEntry): Promise<void> {
+    const run = this.#bookWrites.then(async () => {
+      const book = withEntry(readBook(await this.#read(CARD_BOOK_KEY)), email, numero, change);
+      await this.#write(CARD_BOOK_KEY, book);
+    });
+    this.#bookWrites = run;
+    return run;
+  }
+
+  async #read(key: string): Promise<unknown> {
     try {
-      return await this.keyValue.get<unknown>(SAVED_CARDS_KEY);
+      return await this.keyValue.get<unknown>(key);
     } catch {
       return undefined;
+    }
+  }
+
+  async #write(key: string, value: unknown): Promise<void> {
+    try {
+      await this.keyValue.set(key, value);
+    } catch (error) {
+      console.error(`*** the saved cards (${key}) could not be stored`, String(error));
     }
   }
 

@@ -5,6 +5,7 @@ import type { MessageService } from '$lib/services/message.service';
 import type { UserService } from '$lib/account/user.service.svelte';
 import { EDITION_NAMES } from '$lib/services/build-settings';
 import type { CardBalanceService } from './card-balance.service';
+import type { OwnCard } from './card-book';
 import { balanceErrorText, cardNumberOf, isCardNumber } from './card-rules';
 import { suggestionsOf } from './saved-cards';
 import { cardTabTexts as t, cardTexts } from './texts';
@@ -27,6 +28,8 @@ export class CardTabModel {
   captchaTouched = $state(false);
   /** The five slots of the user's saved list, or none. */
   savedCards = $state<(string | number)[]>([]);
+  /** The user's cards with their names and last balances, kept on this device. */
+  ownCards = $state<OwnCard[]>([]);
   /** A captcha renewal is under way: the picture is gone and queries are ignored. */
   renewing = $state(false);
 
@@ -77,6 +80,26 @@ export class CardTabModel {
     if (!this.loggedIn || !this.#reloadPending) return;
     this.#reloadPending = false;
     this.savedCards = await this.deps.balance.savedCards(this.deps.user.getUserEmail());
+    await this.#loadOwnCards();
+  }
+
+  /** Names a card of the user's; an empty name takes it away. */
+  async nameCard(numero: string, name: string): Promise<void> {
+    const email = this.deps.user.getUserEmail();
+    if (email === undefined) return;
+    await this.deps.balance.nameCard(email, numero, name);
+    await this.#loadOwnCards();
+  }
+
+  /** Queries one of the user's cards. */
+  queryCard(numero: string): Promise<void> {
+    this.idTarjeta = numero;
+    return this.query();
+  }
+
+  async #loadOwnCards(): Promise<void> {
+    const email = this.deps.user.getUserEmail();
+    this.ownCards = email === undefined ? [] : await this.deps.balance.ownCards(email);
   }
 
   renewCaptcha(): Promise<void> {
@@ -102,7 +125,10 @@ export class CardTabModel {
       request = balance.balanceWithoutCaptcha(numero);
       // Kept whatever the answer, so it is written now, not when the answer comes.
       if (email !== undefined)
-        void balance.rememberCard(email, numero).then((slots) => (this.savedCards = slots));
+        void balance.rememberCard(email, numero).then((slots) => {
+          this.savedCards = slots;
+          return this.#loadOwnCards();
+        });
     } else {
       request = balance.balanceWithCaptcha(numero, this.captcha);
     }
@@ -117,6 +143,7 @@ export class CardTabModel {
     }
     const answer = reply.body;
     if (isSuccess(answer)) {
+      if (this.loggedIn && email !== undefined) void balance.noteBalance(email, numero, answer);
       this.deps.data.setData(1, answer);
       balance.renewOnReturn(() => this.deps.captcha.getCaptcha());
       void this.deps.goto('/cardBalance/1');

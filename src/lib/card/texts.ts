@@ -33,6 +33,22 @@ export const balanceCodeTexts = {
   100: (numero: string) => `La tarjeta ${numero} no existe o es inválida`,
 } as const;
 
+export const ownCardsTexts = {
+  myCards: 'Mis tarjetas',
+  yourCards: 'Tus tarjetas',
+  query: 'Consultar',
+  queryCard: (label: string) => `Consultar el saldo de ${label}`,
+  choose: 'Elegir',
+  chooseCard: (label: string) => `Elegir ${label}`,
+  rename: 'Nombre',
+  renameCard: (numero: string) => `Poner nombre a la tarjeta ${numero}`,
+  cardName: 'Nombre de la tarjeta',
+  save: 'Guardar',
+  cancel: 'Cancelar',
+  linked: 'Vinculada',
+  lastBalance: (amount: string, age: string) => `Último saldo visto: ${amount}, ${age}`,
+} as const;
+
 export const cardBalanceTexts = {
   title: 'Saldo Tarjeta',
   cardLabel: 'Tarjeta N°',
