@@ -279,8 +279,8 @@ test.describe('balance query logged in', () => {
   test('a saved card takes a name, shows its last balance, survives a new session and is offered for a recharge', async ({
     page,
   }) => {
-    // The recharge field holds eight digits: a saved number of that length is offered there.
-    const short = DEMO_CARDS.owned.numero.slice(-8);
+    // The recharge field holds eight digits, as the seeded numbers do: the saved number is offered there.
+    const number = DEMO_CARDS.owned.numero;
     await logIn(page);
     await tapCardTab(page);
     await queryLoggedIn(page, DEMO_CARDS.owned.numero);
@@ -301,10 +301,6 @@ test.describe('balance query logged in', () => {
     await expect(page).toHaveURL(/\/cardBalance\/1$/);
     await expect(page.getByRole('region', { name: 'Tarjeta N°' })).toContainText('Tarjeta de Lucía');
     await page.getByRole('button', { name: 'Volver' }).click();
-    await tapCardTab(page);
-    await queryLoggedIn(page, short);
-    await expect(page.getByRole('alertdialog')).toBeVisible();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
 
     // A new session on the same device: the name is still there.
     await logIn(page);
@@ -315,11 +311,11 @@ test.describe('balance query logged in', () => {
 
     await page.getByRole('button', { name: 'Volver' }).click();
     await page.getByRole('list').getByRole('button', { name: 'Recarga Virtual' }).click();
-    await page.getByRole('button', { name: 'Recargar', exact: true }).click();
+    await page.getByRole('button', { name: 'Nueva recarga' }).click();
     const yours = page.getByRole('region', { name: 'Tus tarjetas' });
-    await expect(yours).toContainText(short);
-    await yours.getByRole('button', { name: `Elegir ${short}` }).click();
-    await expect(page.getByPlaceholder('Número de tarjeta')).toHaveValue(short);
+    await expect(yours).toContainText(number);
+    await yours.getByRole('button', { name: 'Elegir Tarjeta de Lucía' }).click();
+    await expect(page.getByPlaceholder('Número de tarjeta')).toHaveValue(number);
   });
 
   test('the movements request answers for cards of others and faults with the table texts', async ({
