@@ -5,7 +5,9 @@ import { demoAccounts } from '../seed/demo-accounts';
 import { DEFAULT_BUILD_DIR, DEFAULT_PORT, startSandbox } from './server';
 
 function usage(message: string): never {
-  console.error(`${message}\nUso: npm run sandbox -- [--port N] [--memory] [--test-controls] [--quiet]`);
+  console.error(
+    `${message}\nUso: npm run sandbox -- [--port N] [--bank-port N] [--memory] [--test-controls] [--quiet]`,
+  );
   process.exit(2);
 }
 
@@ -14,6 +16,7 @@ try {
   ({ values } = parseArgs({
     options: {
       port: { type: 'string' },
+      'bank-port': { type: 'string' },
       memory: { type: 'boolean', default: false },
       'test-controls': { type: 'boolean', default: false },
       quiet: { type: 'boolean', default: false },
@@ -26,10 +29,16 @@ try {
 const port = values.port === undefined ? DEFAULT_PORT : Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) usage(`Puerto inválido: ${values.port}`);
 
+const bankPort = values['bank-port'] === undefined ? undefined : Number(values['bank-port']);
+if (bankPort !== undefined && (!Number.isInteger(bankPort) || bankPort < 0 || bankPort > 65535)) {
+  usage(`Puerto inválido: ${values['bank-port']}`);
+}
+
 let sandbox;
 try {
   sandbox = await startSandbox({
     port,
+    bankPort,
     memory: values.memory,
     testControls: values['test-controls'],
     quiet: values.quiet,
@@ -46,6 +55,7 @@ try {
 
 console.log(`Sandbox: ${sandbox.url}`);
 console.log(`Qué incluye: ${sandbox.url}/sandbox/`);
+if (sandbox.bankUrl) console.log(`Banco en un origen propio: ${sandbox.bankUrl}/bank`);
 if (values.memory) console.log('Estado en memoria: se pierde al detener el sandbox.');
 if (values['test-controls']) console.log(`Controles de prueba activos en ${sandbox.url}/__sandbox/`);
 if (!existsSync(join(DEFAULT_BUILD_DIR, 'index.html'))) {

@@ -27,11 +27,18 @@ export interface SandboxOptions {
   /** Default: `<repo>/.sandbox`. */
   dataDir?: string;
   quiet?: boolean;
+  /**
+   * Also serves the bank's pages on this port (0 picks a free one): a bank on an origin of its
+   * own, as a real one stands, for builds whose MACRO_PAYMENT_URL names it.
+   */
+  bankPort?: number;
 }
 
 export interface RunningSandbox {
   /** `http://127.0.0.1:PORT`, without a trailing slash. */
   url: string;
+  /** The bank's own origin when `bankPort` was given, without a trailing slash. */
+  bankUrl?: string;
   close(): Promise<void>;
 }
 
@@ -49,6 +56,12 @@ const logger = {
 
 /** The whole sandbox, ready for `inject()` or `listen()`. */
 export async function buildSandbox(options: SandboxOptions = {}): Promise<FastifyInstance> {
+  return (await assembleSandbox(options)).app;
+}
+
+async function assembleSandbox(
+  options: SandboxOptions,
+): Promise<{ app: FastifyInstance; ctx: SandboxContext }> {
   const buildDir = options.buildDir ?? DEFAULT_BUILD_DIR;
   const db = openDatabase({ memory: options.memory ?? false, dataDir: options.dataDir ?? DEFAULT_DATA_DIR });
   const faults = new FaultRegistry();
@@ -85,17 +98,47 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
   overviewRoutes(app, ctx);
   if (ctx.testControls) await testControls(app, ctx);
   await serveAppFiles(app, buildDir);
+  return { app, ctx };
+}
+
+/** The bank's pages alone, on the state of the sandbox they belong to. */
+async function bankOnItsOwnOrigin(ctx: SandboxContext, quiet: boolean): Promise<FastifyInstance> {
+  const app = Fastify({ logger: quiet ? false : logger, forceCloseConnections: true });
+  await app.register(fastifyFormbody);
+  watchTraffic(app, ctx);
+  await bank(app, ctx);
   return app;
 }
 
-export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
-  const app = await buildSandbox(options);
+async function listen(app: FastifyInstance, port: number): Promise<string> {
   try {
-    await app.listen({ host: '127.0.0.1', port: options.port ?? DEFAULT_PORT });
+    await app.listen({ host: '127.0.0.1', port });
   } catch (error) {
     await app.close();
     throw error;
   }
-  const { port } = app.server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}`, close: () => app.close() };
+  return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+}
+
+export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
+  const { app, ctx } = await assembleSandbox(options);
+  const url = await listen(app, options.port ?? DEFAULT_PORT);
+  if (options.bankPort === undefined) return { url, close: () => app.close() };
+  const bankApp = await bankOnItsOwnOrigin(ctx, options.quiet ?? false);
+  let bankUrl: string;
+  try {
+    bankUrl = await listen(bankApp, options.bankPort);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return {
+    url,
+    bankUrl,
+    close: async () => {
+      // The bank first: the database belongs to the main server and closes with it.
+      await bankApp.close();
+      await app.close();
+    },
+  };
 }
