@@ -6,7 +6,7 @@ import { DEFAULT_BUILD_DIR, DEFAULT_PORT, parsePublicOrigin, startSandbox } from
 
 function usage(message: string): never {
   console.error(
-    `${message}\nUso: npm run sandbox -- [--port N] [--public-origin URL] [--memory] [--test-controls] [--quiet | --log-json]`,
+    `${message}\nUso: npm run sandbox -- [--port N] [--bank-port N] [--public-origin URL] [--memory] [--test-controls] [--quiet | --log-json]`,
   );
   process.exit(2);
 }
@@ -16,6 +16,7 @@ try {
   ({ values } = parseArgs({
     options: {
       port: { type: 'string' },
+      'bank-port': { type: 'string' },
       memory: { type: 'boolean', default: false },
       'test-controls': { type: 'boolean', default: false },
       quiet: { type: 'boolean', default: false },
@@ -39,10 +40,16 @@ if (publicOrigin !== undefined) {
 }
 if (values.quiet && values['log-json']) usage('--quiet y --log-json no van juntos.');
 
+const bankPort = values['bank-port'] === undefined ? undefined : Number(values['bank-port']);
+if (bankPort !== undefined && (!Number.isInteger(bankPort) || bankPort < 0 || bankPort > 65535)) {
+  usage(`Puerto inválido: ${values['bank-port']}`);
+}
+
 let sandbox;
 try {
   sandbox = await startSandbox({
     port,
+    bankPort,
     memory: values.memory,
     testControls: values['test-controls'],
     quiet: values.quiet,
@@ -64,6 +71,7 @@ console.log(`Sandbox: ${origin}`);
 if (origin !== sandbox.url) console.log(`Escucha en ${sandbox.url}`);
 console.log(`Datos de demostración (cuentas, tarjetas, tarjetas del banco): ${origin}/sandbox/`);
 console.log(`Correo saliente: ${origin}/sandbox/outbox`);
+if (sandbox.bankUrl) console.log(`Banco en un origen propio: ${sandbox.bankUrl}/bank`);
 if (values.memory) console.log('Estado en memoria: se pierde al detener el sandbox.');
 if (values['test-controls']) console.log(`Controles de prueba activos en ${sandbox.url}/__sandbox/`);
 if (!existsSync(join(DEFAULT_BUILD_DIR, 'index.html'))) {

@@ -40,6 +40,11 @@ export interface SandboxOptions {
    * trailing slash. Default: where it listens.
    */
   publicOrigin?: string;
+  /**
+   * Also serves the bank's pages on this port (0 picks a free one): a bank on an origin of its
+   * own, as a real one stands, for builds whose MACRO_PAYMENT_URL names it.
+   */
+  bankPort?: number;
 }
 
 export interface RunningSandbox {
@@ -47,6 +52,8 @@ export interface RunningSandbox {
   url: string;
   /** The address it hands out: `publicOrigin`, or `url`. */
   origin: string;
+  /** The bank's own origin when `bankPort` was given, without a trailing slash. */
+  bankUrl?: string;
   close(): Promise<void>;
 }
 
@@ -70,6 +77,12 @@ export function parsePublicOrigin(text: string): string {
 
 /** The whole sandbox, ready for `inject()` or `listen()`. */
 export async function buildSandbox(options: SandboxOptions = {}): Promise<FastifyInstance> {
+  return (await assembleSandbox(options)).app;
+}
+
+async function assembleSandbox(
+  options: SandboxOptions,
+): Promise<{ app: FastifyInstance; ctx: SandboxContext }> {
   const buildDir = options.buildDir ?? DEFAULT_BUILD_DIR;
   const db = openDatabase({ memory: options.memory ?? false, dataDir: options.dataDir ?? DEFAULT_DATA_DIR });
   const faults = new FaultRegistry();
@@ -120,19 +133,57 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Fastif
   overviewRoutes(app, ctx);
   if (ctx.testControls) await testControls(app, ctx);
   await serveAppFiles(app, buildDir);
+  return { app, ctx };
+}
+
+/** The bank's pages alone, on the state of the sandbox they belong to. */
+async function bankOnItsOwnOrigin(ctx: SandboxContext, options: SandboxOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  await app.register(fastifyFormbody);
+  guardBodies(app);
+  logRequests(
+    app,
+    logFormat(options),
+    options.logWriter ?? ((line) => process.stdout.write(line)),
+    () => `Banco: ${ctx.origin}/bank`,
+  );
+  watchTraffic(app, ctx);
+  await bank(app, ctx);
   return app;
 }
 
-export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
-  const app = await buildSandbox(options);
+async function listen(app: FastifyInstance, port: number): Promise<string> {
   try {
-    await app.listen({ host: '127.0.0.1', port: options.port ?? DEFAULT_PORT });
+    await app.listen({ host: '127.0.0.1', port });
   } catch (error) {
     await app.close();
     throw error;
   }
-  const { port } = app.server.address() as AddressInfo;
-  const url = `http://127.0.0.1:${port}`;
-  if (!options.publicOrigin) app.sandboxContext.origin = url;
-  return { url, origin: app.sandboxContext.origin, close: () => app.close() };
+  return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+}
+
+export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
+  const { app, ctx } = await assembleSandbox(options);
+  const url = await listen(app, options.port ?? DEFAULT_PORT);
+  if (!options.publicOrigin) ctx.origin = url;
+  const origin = ctx.origin;
+  if (options.bankPort === undefined) return { url, origin, close: () => app.close() };
+  const bankApp = await bankOnItsOwnOrigin(ctx, options);
+  let bankUrl: string;
+  try {
+    bankUrl = await listen(bankApp, options.bankPort);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return {
+    url,
+    origin,
+    bankUrl,
+    close: async () => {
+      // The bank first: the database belongs to the main server and closes with it.
+      await bankApp.close();
+      await app.close();
+    },
+  };
 }

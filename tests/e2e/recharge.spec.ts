@@ -53,12 +53,8 @@ async function balanceOf(page: Page, numero: string): Promise<number> {
 }
 
 /** The synchronisations the gateway received, whichever transaction they named. */
-async function syncRequests(sandbox: SandboxClient) {
-  const log = (await (await fetch(`${sandbox.url}/__sandbox/requests`)).json()) as {
-    path: string;
-    headers: Record<string, string>;
-  }[];
-  return log.filter((r) => r.path.startsWith('/gateway/transaction/syncWithMacro/'));
+function syncRequests(sandbox: SandboxClient) {
+  return sandbox.requestsUnder('/gateway/transaction/syncWithMacro/');
 }
 
 /** Logged in, from the history to the bank's first page. */
@@ -190,7 +186,7 @@ test.describe('online recharge', () => {
     page,
     sandbox,
   }) => {
-    const bank = await atTheBank(page, CARD, '500');
+    await atTheBank(page, CARD, '500');
     await page.getByRole('dialog', { name: 'Navegador' }).getByRole('button', { name: 'Cerrar' }).click();
 
     await expect(page.getByRole('heading', { name: '¡Ha ocurrido un error!' })).toBeVisible();
@@ -233,7 +229,7 @@ test.describe('online recharge', () => {
     page,
     sandbox,
   }) => {
-    const bank = await atTheBank(page, CARD, '500');
+    await atTheBank(page, CARD, '500');
     const transaction = ((await sandbox.lastRequest('/bank'))?.body as Record<string, string>)
       .TransaccionComercioId;
 

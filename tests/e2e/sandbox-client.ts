@@ -38,6 +38,12 @@ export class SandboxClient {
     )) as RecordedRequest[];
   }
 
+  /** What it received under a path, whatever followed it (a transaction number, say). */
+  async requestsUnder(prefix: string): Promise<RecordedRequest[]> {
+    const all = (await this.call('GET', '/__sandbox/requests')) as RecordedRequest[];
+    return all.filter((r) => r.path.startsWith(prefix));
+  }
+
   async lastRequest(path: string): Promise<RecordedRequest | undefined> {
     return (await this.requests(path)).at(-1);
   }

@@ -223,9 +223,25 @@ export interface BrowserWindowHandle {
   close(): void;
 }
 
+/**
+ * A window of its own (a tab or window of the browser) for pages of another origin, which an
+ * overlay cannot watch: the app sees whether it is still open and, only while it shows a page of
+ * the app's own origin, its address.
+ */
+export interface OwnWindowHandle {
+  closed(): boolean;
+  sameOriginAddress(): string | undefined;
+  close(): void;
+}
+
 /** A browser window on top of the app. */
 export interface BrowserWindow {
   open(url: string, options: BrowserWindowOptions): BrowserWindowHandle;
+  /**
+   * The web only: shows the page in a window of its own and submits its form `formId`. Undefined
+   * when the browser refused to open a window.
+   */
+  openOwn?(html: string, formId: string): OwnWindowHandle | undefined;
 }
 
 /** The system's own browser. */

@@ -51,3 +51,8 @@ const OUTCOMES: Readonly<Record<string, RechargeOutcome>> = {
 export function rechargeOutcome(state: string | undefined): RechargeOutcome {
   return (state !== undefined && Object.hasOwn(OUTCOMES, state) && OUTCOMES[state]) || 'in-process';
 }
+
+/** The bank took the payment: the gateway has it as paid, credited or not yet. */
+export function isPaid(state: string | undefined): boolean {
+  return state === 'MC_REALIZADA' || state === 'RV_FINALIZADA';
+}

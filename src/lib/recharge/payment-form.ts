@@ -41,6 +41,8 @@ const FIELDS: readonly [name: string, source: keyof PaymentValidation, withId: b
   ['UserId', 'userId', true],
 ];
 
+export const PAYMENT_FORM_ID = 'paymentForm';
+
 /** The page that posts the payment form to the bank once it is submitted. */
 export function paymentPageHtml(validation: PaymentValidation, action: string): string {
   const inputs = FIELDS.map(([name, source, withId]) => {
@@ -55,7 +57,7 @@ export function paymentPageHtml(validation: PaymentValidation, action: string): 
 <title>${escapeHtml(t.pageTitle)}</title>
 </head>
 <body>
-<form id="paymentForm" method="post" action="${escapeHtml(action)}" accept-charset="UTF-8">
+<form id="${PAYMENT_FORM_ID}" method="post" action="${escapeHtml(action)}" accept-charset="UTF-8">
 ${inputs}
 <button type="submit" hidden>${escapeHtml(t.buy)}</button>
 </form>

@@ -1,4 +1,5 @@
-import type { BrowserWindowHandle } from '$lib/platform/types';
+import type { BrowserWindowHandle, OwnWindowHandle } from '$lib/platform/types';
+import { isPaid, rechargeOutcome } from './followed-recharge';
 import {
   HIDE_DOWNLOADS_SCRIPT,
   HIDE_INFO_SCRIPT,
@@ -71,5 +72,57 @@ export function watchPaymentWindow(
         HAND_OVER_DELAY_MS,
       );
     });
+  });
+}
+
+/** How often a window of its own is looked at, and how often the gateway is asked meanwhile. */
+export const OWN_WINDOW_CHECK_MS = 500;
+export const OWN_WINDOW_STATE_MS = 3000;
+
+/**
+ * Follows a payment in a window of its own, whose bank pages cannot be watched: the outcome is
+ * the transaction's state at the gateway. The window closes when it returns to a merchant address
+ * of the app's own origin (whose receipt token it then reads) or when the gateway reports the
+ * payment refused, cancelled or abandoned. Resolves once, 300 ms after it closed.
+ */
+export function watchOwnWindow(
+  handle: OwnWindowHandle,
+  places: PaymentPlaces,
+  stateAtGateway: () => Promise<string | undefined>,
+  setTimer: Timer = (run, ms) => setTimeout(run, ms),
+): Promise<PaymentOutcome> {
+  return new Promise((resolve) => {
+    let paid = false;
+    let token: string | undefined;
+    let sinceAsked = 0;
+    const finish = async () => {
+      // The passenger may have closed the window right after paying: ask once more.
+      if (!paid) paid = isPaid(await stateAtGateway());
+      setTimer(
+        () => resolve(paid ? { resultType: 'success', ...(token ? { token } : {}) } : { resultType: 'fail' }),
+        HAND_OVER_DELAY_MS,
+      );
+    };
+    const look = async (): Promise<void> => {
+      if (handle.closed()) return finish();
+      const address = handle.sameOriginAddress();
+      if (address && classifyPage(address, places) === 'callback') {
+        token = receiptToken(address);
+        handle.close();
+        return finish();
+      }
+      sinceAsked += OWN_WINDOW_CHECK_MS;
+      if (sinceAsked >= OWN_WINDOW_STATE_MS) {
+        sinceAsked = 0;
+        const state = await stateAtGateway();
+        if (isPaid(state)) paid = true;
+        else if (rechargeOutcome(state) !== 'in-process') {
+          handle.close();
+          return finish();
+        }
+      }
+      setTimer(() => void look(), OWN_WINDOW_CHECK_MS);
+    };
+    setTimer(() => void look(), OWN_WINDOW_CHECK_MS);
   });
 }

@@ -6,11 +6,17 @@ import type { MessageService } from '$lib/services/message.service';
 import { texts as sharedTexts } from '$lib/services/texts';
 import type { UserService } from '$lib/account/user.service.svelte';
 import type { AuthService } from './auth.service';
-import { pageAsDataUrl, paymentPageHtml, type PaymentPlaces, type PaymentValidation } from './payment-form';
-import { watchPaymentWindow, type PaymentOutcome } from './payment-window';
+import {
+  PAYMENT_FORM_ID,
+  pageAsDataUrl,
+  paymentPageHtml,
+  type PaymentPlaces,
+  type PaymentValidation,
+} from './payment-form';
+import { watchOwnWindow, watchPaymentWindow, type PaymentOutcome } from './payment-window';
 import type { TransactionRecord } from './state-labels';
 import { isFollowedRecharge, type FollowedRecharge } from './followed-recharge';
-import { rechargeTexts } from './texts';
+import { followTexts, rechargeTexts } from './texts';
 
 export const LAST_TRANSACTION_KEY = 'lastTransactionId';
 /** The card, amount and owner of the last transaction opened on this phone, to follow it to its end. */
@@ -244,9 +250,41 @@ export class RechargeService {
       success: absolute(validation.callbackSucces, base),
       cancel: absolute(validation.callbackCancel, base),
     };
-    const page = pageAsDataUrl(paymentPageHtml(validation, bank));
-    const handle = this.platform.browserWindow.open(page, { toolbar: 'close-only' });
+    const html = paymentPageHtml(validation, bank);
+    const openOwn = this.platform.browserWindow.openOwn?.bind(this.platform.browserWindow);
+    if (openOwn && new URL(bank).origin !== new URL(base).origin) {
+      return this.#payInOwnWindow(openOwn, html, places, followed);
+    }
+    const handle = this.platform.browserWindow.open(pageAsDataUrl(html), { toolbar: 'close-only' });
     return watchPaymentWindow(handle, places);
+  }
+
+  /**
+   * The web against a bank of another origin: an overlay could neither see its pages nor script
+   * them, so the bank gets a window of its own and the gateway's state tells the outcome.
+   */
+  async #payInOwnWindow(
+    openOwn: NonNullable<BrowserWindow['openOwn']>,
+    html: string,
+    places: PaymentPlaces,
+    followed: FollowedRecharge,
+  ): Promise<PaymentOutcome> {
+    let handle = openOwn(html, PAYMENT_FORM_ID);
+    if (!handle) {
+      // Blocked (the validation took long enough to lose the tap): the alert's own tap opens it.
+      await this.messages.showAlert(rechargeTexts.title, followTexts.allowWindow);
+      handle = openOwn(html, PAYMENT_FORM_ID);
+      if (!handle) return { resultType: 'fail' };
+    }
+    const stateAtGateway = async () =>
+      (await this.searchQuietly(followed.email))?.find((t) => String(t?.token) === String(followed.token))
+        ?.state;
+    void this.messages.showLoader(followTexts.waitingBank);
+    try {
+      return await watchOwnWindow(handle, places, stateAtGateway);
+    } finally {
+      this.messages.hideLoader();
+    }
   }
 
   /** The stored identifier; anything but a transaction number reads as nothing stored. */

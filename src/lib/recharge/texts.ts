@@ -114,4 +114,5 @@ export const followTexts = {
     `Tu última recarga de $${r.amount} a la tarjeta ${r.card} (operación ${r.token}): ` +
     followTexts.outcome[rechargeOutcome(r.state)],
   waitingBank: 'Completá el pago en la ventana de Macro Click de Pago...',
+  allowWindow: 'Tocá OK para abrir Macro Click de Pago en una ventana nueva',
 } as const;

@@ -11,6 +11,7 @@ import type {
   UpdateNotice,
   BrowserWindow,
   BrowserWindowHandle,
+  OwnWindowHandle,
   DeviceIdentity,
   DeviceInfo,
   HtmlDisplay,
@@ -153,11 +154,39 @@ export class FakeBrowserWindowHandle implements BrowserWindowHandle {
   }
 }
 
+/** A window of its own: a test moves it to an address of the app's origin, or closes it. */
+export class FakeOwnWindowHandle implements OwnWindowHandle {
+  isClosed = false;
+  address: string | undefined;
+  constructor(
+    readonly html: string,
+    readonly formId: string,
+  ) {}
+  closed(): boolean {
+    return this.isClosed;
+  }
+  sameOriginAddress(): string | undefined {
+    return this.address;
+  }
+  close(): void {
+    this.isClosed = true;
+  }
+}
+
 export class FakeBrowserWindow implements BrowserWindow {
   readonly windows: FakeBrowserWindowHandle[] = [];
+  readonly ownWindows: FakeOwnWindowHandle[] = [];
+  /** False plays a browser that blocks the window. */
+  ownWindowsAllowed = true;
   open(url: string): FakeBrowserWindowHandle {
     const handle = new FakeBrowserWindowHandle(url);
     this.windows.push(handle);
+    return handle;
+  }
+  openOwn(html: string, formId: string): FakeOwnWindowHandle | undefined {
+    if (!this.ownWindowsAllowed) return undefined;
+    const handle = new FakeOwnWindowHandle(html, formId);
+    this.ownWindows.push(handle);
     return handle;
   }
 }

@@ -1,4 +1,4 @@
-import type { BrowserWindow, BrowserWindowHandle, Unsubscribe } from '../types';
+import type { BrowserWindow, BrowserWindowHandle, OwnWindowHandle, Unsubscribe } from '../types';
 
 type Listener<A extends unknown[]> = (...args: A) => void;
 
@@ -47,7 +47,40 @@ function sameOriginAddress(url: string): { src: string; release: () => void } {
  * which is the case for the sandbox and for a deployment behind the operator's reverse proxy.
  */
 export class OverlayBrowserWindow implements BrowserWindow {
-  constructor(private readonly doc: Document = globalThis.document) {}
+  constructor(
+    private readonly doc: Document = globalThis.document,
+    private readonly win: Pick<Window, 'open'> = globalThis,
+  ) {}
+
+  openOwn(html: string, formId: string): OwnWindowHandle | undefined {
+    const own = this.win.open('', '_blank');
+    if (!own) return undefined;
+    try {
+      own.document.open();
+      own.document.write(html);
+      own.document.close();
+      // The opener stays: without it the app could no longer close a window of another origin.
+      // What a page of another origin can do through it is navigate or message the app's window.
+      (own.document.getElementById(formId) as HTMLFormElement | null)?.submit();
+    } catch (error) {
+      console.warn('*** own window could not be written', String(error));
+      own.close();
+      return undefined;
+    }
+    return {
+      closed: () => own.closed,
+      sameOriginAddress: () => {
+        try {
+          // Reading the address throws while the window shows a page of another origin.
+          const href = own.location.href;
+          return href && href !== 'about:blank' ? href : undefined;
+        } catch {
+          return undefined;
+        }
+      },
+      close: () => own.close(),
+    };
+  }
 
   open(url: string): BrowserWindowHandle {
     const doc = this.doc;
