@@ -35,6 +35,8 @@ export class VirtualCardScreen {
   localCard = $state(false);
   isLoading = $state(false);
   terms = $state(true);
+  /** The entry steps have learnt what to show: until then nothing is drawn that may be wrong. */
+  settled = $state(false);
   /** The moment the screen was opened: the time under an online QR and the benefit's validity use it. */
   readonly currentDate: number;
   /** The clock the pass's validity is judged by: it moves while the screen stays open. */
@@ -59,7 +61,7 @@ export class VirtualCardScreen {
   }
 
   get blocks() {
-    return visibleBlocks({
+    const blocks = visibleBlocks({
       hasUser: this.user !== undefined,
       cardCount: this.cards.length,
       isLoading: this.isLoading,
@@ -68,6 +70,9 @@ export class VirtualCardScreen {
       associatedCard: this.associatedCard,
       localCard: this.localCard,
     });
+    // A stored pass is read in an instant: a "log in" flashed before it would only cost a paint.
+    if (this.settled) return blocks;
+    return Object.fromEntries(Object.keys(blocks).map((block) => [block, false])) as typeof blocks;
   }
 
   /** The screen has gone: late answers change nothing and navigate nowhere. */
@@ -158,6 +163,7 @@ export class VirtualCardScreen {
     const fetched = await this.s.card.getVirtualCards();
     if (this.#gone) return;
     this.isLoading = false;
+    this.settled = true;
     if (!fetched.ok) return this.#failed(fetched.unanswered);
     const answer = fetched.answer;
     if (answer.reload) return this.enter();
@@ -204,6 +210,7 @@ export class VirtualCardScreen {
       card.getLocalCards(),
     ]);
     if (this.#gone) return;
+    this.settled = true;
     this.cards = cards ?? [];
     // A damaged number key must not hide the pass: the stored list names the bound card too.
     this.associatedCard = number ?? (cards && firstBound(cards)?.nroTarjeta);
