@@ -44,6 +44,7 @@ export class VirtualCardScreen {
   #gone = false;
   // Only a change of this re-runs what depends on it, not every state the blocks read.
   #passShown = $derived(this.blocks.qrCard);
+  #foreground = $state(true);
 
   constructor(
     private readonly s: Deps,
@@ -86,7 +87,13 @@ export class VirtualCardScreen {
    * bright while the pass is on it. Returns what stops all of it.
    */
   start(): () => void {
-    const stopResume = this.s.platform.lifecycle.onResume(() => this.tick());
+    const { lifecycle } = this.s.platform;
+    const stopResume = lifecycle.onResume(() => {
+      this.#foreground = true;
+      this.tick();
+    });
+    // In the background the screen is the system's again (a brightness left raised would drain the battery).
+    const stopPause = lifecycle.onPause(() => (this.#foreground = false));
     const stopEffects = $effect.root(() => {
       $effect(() => {
         const expiration = this.expirationDate;
@@ -95,7 +102,7 @@ export class VirtualCardScreen {
         return () => clearTimeout(timer);
       });
       $effect(() => {
-        if (!this.#passShown) return;
+        if (!this.#passShown || !this.#foreground) return;
         let release: (() => void) | undefined;
         let done = false;
         void this.s.platform.screen.keepAwakeAndBright().then((stop) => {
@@ -110,6 +117,7 @@ export class VirtualCardScreen {
     });
     return () => {
       stopResume();
+      stopPause();
       stopEffects();
     };
   }
