@@ -1,42 +1,53 @@
-// Time from navigation to the stored QR pass painted, offline, on a phone-like profile (CPU slowed
-// 4x), median of cold runs, beside a floor measured in the same run: a static page that paints the
-// same QR as inline SVG, with no framework and no requests.
-import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// Cold start to a scannable QR pass on a phone-like profile (CPU slowed 4x, 390x844), each run a
+// fresh browser process on a copy of a profile where the app was installed and the pass stored,
+// the runs of every kind interleaved. Paint is read inside the page (the Element Timing entry of
+// the code's picture, from navigation start). Printed: median with quartiles and range.
+//
+//   offline        the installed app, no network: the service worker starts it, storage holds the pass
+//   floor          a static page that does the same work: served by its own service worker, offline,
+//                  it reads the stored record, draws its QR with the same library and paints it
+//   online, rule   the app online with an advertisement published: the pass is drawn, the
+//                  advertisement is not drawn over it (scannable at the code's paint)
+//   online, no rule  what the passenger waited before the rule: the launch advertisement drawn
+//                  over the first screen until it closes by itself (scannable when it has gone)
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { startSandbox } from '../sandbox/src/server';
-import { qrSvg } from '../src/lib/platform/web/qr-svg';
 import { CHROMIUM_ARGS, findChromium } from './chromium-path.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
 const CPU_SLOWDOWN = 4;
 const BUILD = process.env.BUILD_DIR ?? 'build';
+const VIEWPORT = { width: 390, height: 844 };
 // A made-up payload of the live shape: 44 characters of Base64.
 const PAYLOAD = 'YmVuY2gtcXItcGF5bG9hZC0wMTIzNDU2Nzg5YWJjZGVm';
+const FLOOR = '/bench-qr-floor/';
 
 if (!existsSync(join(BUILD, 'index.html')) || !existsSync(join(BUILD, 'sw.js'))) {
   console.error(`No production build with its service worker in ${BUILD}: run \`npm run build\` first.`);
   process.exit(2);
 }
 
+/** What a phone that fetched its pass an hour ago keeps, as the app stores it. */
 function storedPass(now: number): Record<string, string> {
-  const record = {
-    error: 0,
-    resultadoExitoso: true,
-    qr: PAYLOAD,
-    vencimiento: now + 24 * 3_600_000,
-    codigoRechazo: 0,
-    saldo: 1875.5,
-    tipoAbono: 'Abono Universitario',
-    vigenciaAbono: now + 90 * 24 * 3_600_000,
-    usosRemanentes: 36,
-    tipoSubperiodo: 'Mensual',
-    timestamp: now,
-    expiration_date: now + 48 * 3_600_000,
-  };
+  const fetched = now - 3_600_000;
   return {
-    trivane_virtual_card: JSON.stringify(record),
+    trivane_virtual_card: JSON.stringify({
+      error: 0,
+      resultadoExitoso: true,
+      qr: PAYLOAD,
+      vencimiento: now + 24 * 3_600_000,
+      codigoRechazo: 0,
+      saldo: 1875.5,
+      tipoAbono: 'Abono Universitario',
+      vigenciaAbono: now + 90 * 24 * 3_600_000,
+      usosRemanentes: 36,
+      tipoSubperiodo: 'Mensual',
+      timestamp: fetched,
+      expiration_date: fetched + 48 * 3_600_000,
+    }),
     trivane_virtual_card_number: '600100042317',
     trivane_virtual_cards: JSON.stringify([{ nroTarjeta: 600100042317, asociadaADispositivo: true }]),
     orvena_show_information: 'true',
@@ -44,16 +55,49 @@ function storedPass(now: number): Record<string, string> {
   };
 }
 
-function floorPage(): string {
-  return `<!doctype html><html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+/** The floor: the record read from storage, its code drawn by the same library, one picture painted. */
+function writeFloor(root: string): void {
+  const dir = join(root, FLOOR);
+  mkdirSync(dir, { recursive: true });
+  cpSync('node_modules/uqr/dist/index.mjs', join(dir, 'uqr.mjs'));
+  writeFileSync(
+    join(dir, 'index.html'),
+    `<!doctype html><html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <style>body{margin:0;font-family:system-ui,sans-serif;background:#eef2f6}header{background:#0b5cad;color:#fff;padding:14px;text-align:center;font-weight:700}
-.card{margin:16px;background:#fff;border-radius:14px;padding:16px}.cols{display:grid;grid-template-columns:1fr 2fr;gap:12px}.qr svg{width:100%;height:auto}</style></head>
-<body><header>Abono QR</header><main><article class="card"><h2>¡Buen viaje, Lucía!</h2><div class="cols"><div>Tarjeta Nº<br>600100042317</div>
-<div class="qr">${qrSvg(PAYLOAD)}</div></div></article></main></body></html>`;
+.card{margin:16px;background:#fff;border-radius:14px;padding:16px}.qr{width:min(100%,70vw,300px);margin:auto;padding:27px;box-sizing:border-box;background:#fff}.qr img{width:100%;display:block}</style>
+<script type="module">
+import { renderSVG } from './uqr.mjs';
+if (!navigator.serviceWorker.controller) navigator.serviceWorker.register('./sw.js');
+const record = JSON.parse(localStorage.getItem('trivane_virtual_card') ?? 'null');
+const name = localStorage.getItem('text:ORVENA_nombre') ?? '';
+if (record && typeof record.qr === 'string' && record.expiration_date >= Date.now()) {
+  const img = new Image();
+  img.alt = 'Código QR del abono';
+  img.setAttribute('elementtiming', 'qr-pass');
+  img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(renderSVG(record.qr, { ecc: 'L', border: 1 }));
+  document.querySelector('h2').textContent = '¡Buen viaje, ' + name + '!';
+  document.querySelector('.qr').append(img);
+  document.querySelector('.number').textContent = localStorage.getItem('trivane_virtual_card_number');
+}
+</script></head>
+<body><header>Abono QR</header><main><article class="card"><h2></h2><div class="qr"></div><p>Tarjeta Nº <b class="number"></b></p></article></main></body></html>`,
+  );
+  writeFileSync(
+    join(dir, 'sw.js'),
+    `const FILES = ['./', './uqr.mjs'];
+self.addEventListener('install', (e) => e.waitUntil(caches.open('floor').then((c) => c.addAll(FILES)).then(() => self.skipWaiting())));
+self.addEventListener('activate', (e) => e.waitUntil(self.clients.claim()));
+self.addEventListener('fetch', (e) => e.respondWith(caches.match(e.request, { ignoreSearch: true }).then((hit) => hit ?? fetch(e.request))));`,
+  );
 }
 
-async function guarded(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+async function launch(profile: string, offline: boolean): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    viewport: VIEWPORT,
+    offline,
+  });
   await context.route(
     (u) => u.hostname !== '127.0.0.1',
     (route) => route.abort(),
@@ -61,79 +105,151 @@ async function guarded(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-/** A second launch of the installed app with no network: the worker serves it, storage holds the pass. */
-async function appRun(browser: Browser, base: string): Promise<number> {
-  const context = await guarded(browser);
-  const setup = await context.newPage();
-  await setup.goto(base + '/movements');
-  await setup.evaluate(async (values) => {
+/** A profile in which `url` installed its service worker and the pass was stored. */
+async function installedProfile(url: string, values: Record<string, string>): Promise<string> {
+  const profile = mkdtempSync(join(tmpdir(), 'bench-qr-profile-'));
+  const context = await launch(profile, false);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(url);
+  await page.evaluate(async (entries) => {
     await navigator.serviceWorker.ready;
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, storedPass(Date.now()));
-  await setup.reload();
-  await setup.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await setup.close();
-  await context.setOffline(true);
-  const ms = await timeToQr(context, base + '/virtualCard');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, values);
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.close();
   await context.close();
-  return ms;
+  return profile;
 }
 
-async function floorRun(browser: Browser, url: string): Promise<number> {
-  const context = await guarded(browser);
-  const ms = await timeToQr(context, url);
-  await context.close();
-  return ms;
-}
-
-async function timeToQr(context: BrowserContext, url: string): Promise<number> {
-  const page = await context.newPage();
+async function throttledPage(context: BrowserContext): Promise<Page> {
+  const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    () =>
-      document.querySelector('.qr svg') !== null ||
-      document.querySelector<HTMLImageElement>('.qr img')?.complete === true,
-    undefined,
-    {
-      polling: 'raf',
-      timeout: 30_000,
-    },
-  );
-  return page.evaluate(() => performance.now());
+  return page;
 }
 
-const median = (values: number[]) => {
+/** When the code's picture was painted, from navigation start, as the page's own timeline says. */
+function qrPaint(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        new PerformanceObserver((list) => {
+          const entry = list
+            .getEntries()
+            .find((e) => (e as PerformanceEntry & { identifier?: string }).identifier === 'qr-pass');
+          if (entry)
+            resolve((entry as PerformanceEntry & { renderTime: number }).renderTime || entry.startTime);
+        }).observe({ type: 'element', buffered: true });
+        setTimeout(() => reject(new Error('the QR was never painted')), 30_000);
+      }),
+  );
+}
+
+/** A fresh browser process on a copy of `template`: the time to the painted pass, and whether anything covered it. */
+async function coldRun(
+  template: string,
+  url: string,
+  offline: boolean,
+): Promise<{ ms: number; covered: boolean }> {
+  const profile = mkdtempSync(join(tmpdir(), 'bench-qr-run-'));
+  cpSync(template, profile, { recursive: true });
+  const context = await launch(profile, offline);
+  try {
+    const page = await throttledPage(context);
+    await page.goto(url, { waitUntil: 'commit' });
+    const ms = await qrPaint(page);
+    // Whatever the launch would draw over the pass has arrived once the network is quiet.
+    await page.waitForLoadState('networkidle');
+    const covered = (await page.getByRole('dialog', { name: 'Publicidad' }).count()) > 0;
+    return { ms, covered };
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+/** Without the rule the advertisement covers the first screen until it closes: when it has gone. */
+async function advertisementGone(template: string, url: string): Promise<number> {
+  const profile = mkdtempSync(join(tmpdir(), 'bench-qr-run-'));
+  cpSync(template, profile, { recursive: true });
+  const context = await launch(profile, false);
+  try {
+    await context.addInitScript(() => {
+      const seen = { shown: false };
+      new MutationObserver(() => {
+        const open = document.querySelector('dialog[aria-label="Publicidad"]') !== null;
+        if (open) seen.shown = true;
+        else if (seen.shown && !('adGone' in window)) Object.assign(window, { adGone: performance.now() });
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const page = await throttledPage(context);
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(() => (window as { adGone?: number }).adGone, undefined, {
+      timeout: 30_000,
+    });
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+function summary(values: number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.round(q * (sorted.length - 1)))]!;
+  const f = (v: number) => v.toFixed(0);
+  return `${f(at(0.5)).padStart(6)} ms  (quartiles ${f(at(0.25))}–${f(at(0.75))}, range ${f(sorted[0]!)}–${f(sorted.at(-1)!)})`;
+}
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const dir = mkdtempSync(join(tmpdir(), 'bench-qr-build-'));
 cpSync(BUILD, dir, { recursive: true });
-writeFileSync(join(dir, 'bench-qr-floor.html'), floorPage());
-const sandbox = await startSandbox({ port: 0, memory: true, buildDir: dir, quiet: true });
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+writeFloor(dir);
+const sandbox = await startSandbox({ port: 0, memory: true, buildDir: dir, quiet: true, testControls: true });
+const profiles: string[] = [];
 try {
-  const app: number[] = [];
-  const floor: number[] = [];
-  await appRun(browser, sandbox.url); // warms the server, not the browser: every run has its own context
+  const advertisements = await fetch(`${sandbox.url}/__sandbox/advertisements`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ contents: ['<p>Recargá tu tarjeta desde la app.</p>'] }),
+  });
+  if (!advertisements.ok) throw new Error(`the sandbox refused the advertisement: ${advertisements.status}`);
+  const values = storedPass(Date.now());
+  const app = await installedProfile(sandbox.url + '/movements', values);
+  const floorProfile = await installedProfile(sandbox.url + FLOOR, values);
+  profiles.push(app, floorProfile);
+
+  const figures = {
+    offline: [] as number[],
+    floor: [] as number[],
+    rule: [] as number[],
+    noRule: [] as number[],
+  };
+  let covered = 0;
   for (let run = 0; run < RUNS; run++) {
-    app.push(await appRun(browser, sandbox.url));
-    floor.push(await floorRun(browser, sandbox.url + '/bench-qr-floor.html'));
+    figures.offline.push((await coldRun(app, sandbox.url + '/virtualCard', true)).ms);
+    figures.floor.push((await coldRun(floorProfile, sandbox.url + FLOOR, true)).ms);
+    const online = await coldRun(app, sandbox.url + '/virtualCard', false);
+    if (online.covered) covered++;
+    figures.rule.push(online.ms);
+    figures.noRule.push(Math.max(online.ms, await advertisementGone(app, sandbox.url + '/')));
   }
-  const a = median(app);
-  const f = median(floor);
+  const ratio = median(figures.offline) / median(figures.floor);
   console.log(
-    `Navigation to the stored QR pass, offline, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} cold runs:`,
+    `Cold start to a scannable QR pass, fresh browser process each run, CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} interleaved runs:`,
   );
-  console.log(`  app    ${a.toFixed(0).padStart(6)} ms   (runs: ${app.map((v) => v.toFixed(0)).join(', ')})`);
+  console.log(`  offline              ${summary(figures.offline)}`);
+  console.log(`  floor (static, SW)   ${summary(figures.floor)}`);
+  console.log(`  ratio offline/floor  ${ratio.toFixed(2)}  (aim: at most 1.5, and under 500 ms)`);
   console.log(
-    `  floor  ${f.toFixed(0).padStart(6)} ms   (runs: ${floor.map((v) => v.toFixed(0)).join(', ')})`,
+    `  online, rule         ${summary(figures.rule)}   advertisement over the pass in ${covered} runs`,
   );
-  console.log(`  ratio  ${(a / f).toFixed(2)} (aim: at most 1.5, and under 1000 ms)`);
+  console.log(
+    `  online, no rule      ${summary(figures.noRule)}   (until the launch advertisement has closed)`,
+  );
 } finally {
-  await browser.close();
   await sandbox.close();
+  for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
   rmSync(dir, { recursive: true, force: true });
 }

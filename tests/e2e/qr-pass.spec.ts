@@ -1,8 +1,7 @@
-import type { BrowserContext, Locator, Page } from '@playwright/test';
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './fixtures';
 import { logIn } from './support/account';
+import { decodeOnScreen } from './support/qr';
 
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
@@ -44,12 +43,6 @@ async function keepOnPhone(context: BrowserContext, values: Record<string, strin
   }, values);
 }
 
-/** What a phone camera reads off the code on screen. */
-async function decodeOnScreen(code: Locator): Promise<string | undefined> {
-  const png = PNG.sync.read(await code.screenshot());
-  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
-}
-
 const qrImage = (page: Page) => page.getByRole('img', { name: 'Código QR del abono' });
 
 test.describe('the QR pass at the gate', () => {
@@ -76,6 +69,18 @@ test.describe('the QR pass at the gate', () => {
     await page.clock.runFor(MINUTE);
     await expect(page.getByText('Válido sin conexión por 47 h 11 min')).toBeVisible();
     await expectAccessible(page);
+  });
+
+  test('a damaged card number in storage never hides the pass: the stored list names the card', async ({
+    page,
+    context,
+  }) => {
+    await keepOnPhone(context, storedPass(HOUR, { trivane_virtual_card_number: '{"nro": [' }));
+    await page.clock.install({ time: NOW });
+    await page.goto('/virtualCard');
+    await expect(qrImage(page)).toBeVisible();
+    expect(await decodeOnScreen(qrImage(page))).toBe(PAYLOAD);
+    await expect(page.getByText(String(CARD), { exact: true })).toBeVisible();
   });
 
   test('left open past its 48 hours it turns to the expired message, whose button leads to the login', async ({

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './fixtures';
 import { DEMO, logIn } from './support/account';
+import { decodeOnScreen } from './support/qr';
 import type { SandboxClient } from './sandbox-client';
 
 const HOUR = 3_600_000;
@@ -89,6 +90,12 @@ test.describe('virtual card', () => {
     ]);
     const drawn = await qr.getAttribute('src');
     expect(drawn).toMatch(/^data:image\/svg\+xml/);
+    // The code on screen reads exactly the payload the phone keeps for offline use.
+    const stored = await page.evaluate(
+      () => (JSON.parse(localStorage.getItem('trivane_virtual_card') ?? '{}') as { qr?: string }).qr,
+    );
+    expect(stored).toMatch(/\S/);
+    expect(await decodeOnScreen(qr)).toBe(stored);
 
     // Relaunch with the network cut: the service worker starts the app, the stored pass shows.
     await page.evaluate(async () => {
@@ -101,6 +108,7 @@ test.describe('virtual card', () => {
     await expect(page.getByRole('heading', { name: '¡Buen viaje, Lucía!' })).toBeVisible();
     await expect(qr).toBeVisible();
     expect(await qr.getAttribute('src')).toBe(drawn);
+    expect(await decodeOnScreen(qr)).toBe(stored);
     expect(await qr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await expect(
       page.getByText(/^Atención: Este Qr vence el \d\d\/\d\d\/\d{4} \d{1,2}:\d\d Recuerde actualizarlo/),

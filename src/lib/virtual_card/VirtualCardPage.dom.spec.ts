@@ -125,6 +125,13 @@ describe('virtual card screen, left open', () => {
     await settle();
     expect(screen.getByText('Válido sin conexión por 48 h 0 min')).toBeInTheDocument();
     expect(services.platform.screen.held).toBe(1);
+    // In the background the screen is let go, and taken again on return.
+    services.platform.lifecycle.pause.emit();
+    await settle();
+    expect(services.platform.screen.held).toBe(0);
+    services.platform.lifecycle.resume.emit();
+    await settle();
+    expect(services.platform.screen.held).toBe(1);
     unmount();
     expect(services.platform.screen.held).toBe(0);
   });

@@ -35,6 +35,8 @@ export class VirtualCardScreen {
   localCard = $state(false);
   isLoading = $state(false);
   terms = $state(true);
+  /** The entry steps have learnt what to show: until then nothing is drawn that may be wrong. */
+  settled = $state(false);
   /** The moment the screen was opened: the time under an online QR and the benefit's validity use it. */
   readonly currentDate: number;
   /** The clock the pass's validity is judged by: it moves while the screen stays open. */
@@ -42,6 +44,7 @@ export class VirtualCardScreen {
   #gone = false;
   // Only a change of this re-runs what depends on it, not every state the blocks read.
   #passShown = $derived(this.blocks.qrCard);
+  #foreground = $state(true);
 
   constructor(
     private readonly s: Deps,
@@ -59,7 +62,7 @@ export class VirtualCardScreen {
   }
 
   get blocks() {
-    return visibleBlocks({
+    const blocks = visibleBlocks({
       hasUser: this.user !== undefined,
       cardCount: this.cards.length,
       isLoading: this.isLoading,
@@ -68,6 +71,9 @@ export class VirtualCardScreen {
       associatedCard: this.associatedCard,
       localCard: this.localCard,
     });
+    // A stored pass is read in an instant: a "log in" flashed before it would only cost a paint.
+    if (this.settled) return blocks;
+    return Object.fromEntries(Object.keys(blocks).map((block) => [block, false])) as typeof blocks;
   }
 
   /** The screen has gone: late answers change nothing and navigate nowhere. */
@@ -81,7 +87,13 @@ export class VirtualCardScreen {
    * bright while the pass is on it. Returns what stops all of it.
    */
   start(): () => void {
-    const stopResume = this.s.platform.lifecycle.onResume(() => this.tick());
+    const { lifecycle } = this.s.platform;
+    const stopResume = lifecycle.onResume(() => {
+      this.#foreground = true;
+      this.tick();
+    });
+    // In the background the screen is the system's again (a brightness left raised would drain the battery).
+    const stopPause = lifecycle.onPause(() => (this.#foreground = false));
     const stopEffects = $effect.root(() => {
       $effect(() => {
         const expiration = this.expirationDate;
@@ -90,7 +102,7 @@ export class VirtualCardScreen {
         return () => clearTimeout(timer);
       });
       $effect(() => {
-        if (!this.#passShown) return;
+        if (!this.#passShown || !this.#foreground) return;
         let release: (() => void) | undefined;
         let done = false;
         void this.s.platform.screen.keepAwakeAndBright().then((stop) => {
@@ -105,6 +117,7 @@ export class VirtualCardScreen {
     });
     return () => {
       stopResume();
+      stopPause();
       stopEffects();
     };
   }
@@ -158,6 +171,7 @@ export class VirtualCardScreen {
     const fetched = await this.s.card.getVirtualCards();
     if (this.#gone) return;
     this.isLoading = false;
+    this.settled = true;
     if (!fetched.ok) return this.#failed(fetched.unanswered);
     const answer = fetched.answer;
     if (answer.reload) return this.enter();
@@ -204,6 +218,7 @@ export class VirtualCardScreen {
       card.getLocalCards(),
     ]);
     if (this.#gone) return;
+    this.settled = true;
     this.cards = cards ?? [];
     // A damaged number key must not hide the pass: the stored list names the bound card too.
     this.associatedCard = number ?? (cards && firstBound(cards)?.nroTarjeta);
