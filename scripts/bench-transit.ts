@@ -1,8 +1,11 @@
 // The lines map's live bus poll on a phone-like profile (CPU slowed 4x): main-thread time of one poll
-// with 50 and with 300 buses, median of polls, beside a floor measured in the same run: a bare Leaflet
-// page, served by the same server, that fetches the same answer and draws the same markers. Then the
-// bytes of one real poll of one line, and the requests sent while the page is hidden.
-// BENCH_POLLS (default 7) sets the polls per figure; BENCH_CPU_SLOWDOWN (default 4) the slowdown.
+// with 50 and with 300 buses moving along the line, beside a floor measured in the same run: a bare
+// Leaflet page, served by the same server, that fetches the same answer and moves the same markers
+// (keyed by fleet number, as a poll must). Then the long tasks of panning the map with 300 buses on
+// it, beside the floor with the same buses and a bare map, read inside each page by a
+// PerformanceObserver. Then the bytes of one real poll of one line, and the requests sent while the
+// page is hidden. Medians with their spread, app and floors interleaved.
+// BENCH_POLLS (default 7) sets the runs per figure; BENCH_CPU_SLOWDOWN (default 4) the slowdown.
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -38,23 +41,26 @@ if (!existsSync(join(BUILD_DIR, 'index.html'))) {
 
 const line = transitNetwork().lines.find((l) => l.codLinea === LINE)!;
 
+const FIRST_BUS = 1000;
+
 /**
  * A bus answer in the live format with n buses spread along the line, from the sandbox's own
- * simulation. Poll k numbers its fleet from 1000·(k+1), so its first bus names the answer on the map.
+ * simulation: the same fleet at every poll, a minute further along at each, so every bus moves.
  */
 function busAnswer(n: number, k: number): { body: string; firstBus: number } {
-  const firstBus = 1000 * (k + 1);
-  const internos = Array.from({ length: n }, (_, i) => firstBus + i);
+  const internos = Array.from({ length: n }, (_, i) => FIRST_BUS + i);
   const posiciones = busPositions({ ...line, internos }, k * 60_000);
-  return { body: JSON.stringify({ error: 0, posiciones }), firstBus };
+  return { body: JSON.stringify({ error: 0, posiciones }), firstBus: FIRST_BUS };
 }
 
 const leafletDir = join(createRequire(import.meta.url).resolve('leaflet/package.json'), '..', 'dist');
 
 /**
- * The least a page must do to show a bus answer: fetch and parse it, then per bus a turned arrow and
- * a bus picture whose popup is built only when opened. The route and its stops stand beneath, as
- * on the app's map, and the map has the app's size and view.
+ * The least a page must do to show a bus answer: fetch and parse it, then per bus already shown move
+ * its arrow (turned to the new heading) and its bus picture, and for a bus that came add both, with
+ * a popup built only when opened; remove those that went. The route and its stops stand beneath, as
+ * on the app's map, and the map has the app's size and view. Left unpolled it is the
+ * bare map.
  */
 function floorPage(): string {
   const css = readFileSync(join(leafletDir, 'leaflet.css'), 'utf8');
@@ -80,17 +86,38 @@ function popup(bus) {
   box.append('Interno ' + bus.interno, document.createElement('br'), 'Próxima Parada: ' + (bus.proximaParada ?? ''));
   return box;
 }
+const drawn = new Map();
 window.poll = () => fetch('/api/rest/posicionesBuses/${LINE}').then((r) => r.json()).then(({ posiciones }) => {
-  buses.clearLayers();
+  const seen = new Set();
   for (const bus of posiciones) {
+    const key = String(bus.interno);
+    seen.add(key);
     const at = [bus.latitud, bus.longitud];
-    const arrow = document.createElement('img');
-    arrow.src = './assets/imgs/arrow.png';
-    arrow.width = 24;
-    arrow.height = 55;
-    arrow.style.transform = 'rotate(' + bus.orientacion + 'deg)';
-    buses.addLayer(L.marker(at, { icon: L.divIcon({ html: arrow, className: '', iconSize: [24, 55] }), interactive: false }));
-    buses.addLayer(L.marker(at, { icon: busIcon, title: 'Interno ' + bus.interno }).bindPopup(() => popup(bus)));
+    const shown = drawn.get(key);
+    if (shown) {
+      shown.arrow.setLatLng(at);
+      shown.picture.style.transform = 'rotate(' + bus.orientacion + 'deg)';
+      shown.bus.setLatLng(at);
+      shown.data = bus;
+      continue;
+    }
+    const picture = document.createElement('img');
+    picture.src = './assets/imgs/arrow.png';
+    picture.width = 24;
+    picture.height = 55;
+    picture.style.transform = 'rotate(' + bus.orientacion + 'deg)';
+    const entry = { picture, data: bus };
+    entry.arrow = L.marker(at, { icon: L.divIcon({ html: picture, className: '', iconSize: [24, 55] }), interactive: false });
+    entry.bus = L.marker(at, { icon: busIcon, title: 'Interno ' + bus.interno }).bindPopup(() => popup(entry.data));
+    buses.addLayer(entry.arrow);
+    buses.addLayer(entry.bus);
+    drawn.set(key, entry);
+  }
+  for (const [key, entry] of drawn) {
+    if (seen.has(key)) continue;
+    buses.removeLayer(entry.arrow);
+    buses.removeLayer(entry.bus);
+    drawn.delete(key);
   }
 });
 </script></body></html>`;
@@ -102,6 +129,10 @@ const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
 };
+
+/** The median with the runs' range beside it: "12.3 ms (10.1–15.2)". */
+const withSpread = (values: number[]) =>
+  `${median(values).toFixed(1)} ms (${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)})`;
 
 // Script time is left out: with the CPU slowed Chromium reports next to none of it.
 const METRICS = ['TaskDuration', 'RecalcStyleDuration', 'LayoutDuration'] as const;
@@ -119,21 +150,26 @@ const minus = (a: Sample, b: Sample) =>
   Object.fromEntries(METRICS.map((name) => [name, a[name] - b[name]])) as Sample;
 
 /**
- * Resolves `window.busesDrawn` once the marker of the given bus stands on the map. It watches the
- * marker pane's own children only: its small cost falls inside both pages' figures alike.
+ * Resolves `window.busesDrawn` once the marker of the given bus stands at a new place (or stands on
+ * the map at all, the first time). Both pages move every marker in one task, so the first one
+ * moved means all are. Its small cost falls inside both pages' figures alike.
  */
 function armWatch(page: Page, firstBus: number): Promise<void> {
   return page.evaluate((bus) => {
     const pane = document.querySelector('.leaflet-marker-pane')!;
     const w = window as unknown as { busesDrawn: Promise<void> };
+    const selector = `[title="Interno ${bus}"]`;
+    // Its place, however the page writes it (a translate, or offsets).
+    const before = (pane.querySelector(selector) as HTMLElement | null)?.style.cssText;
     // No named function in here: the script runner's name helper does not exist in the page.
     w.busesDrawn = new Promise((resolve) => {
       const watch = new MutationObserver(() => {
-        if (!pane.querySelector(`[title="Interno ${bus}"]`)) return;
+        const marker = pane.querySelector(selector) as HTMLElement | null;
+        if (!marker || marker.style.cssText === before) return;
         watch.disconnect();
         resolve();
       });
-      watch.observe(pane, { childList: true });
+      watch.observe(pane, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
     });
   }, firstBus);
 }
@@ -251,20 +287,22 @@ async function measurePoll(subject: Subject, n: number, k: number): Promise<Samp
   return spent;
 }
 
+/** Records when (in the page's clock) each bus poll leaves, so a measurement can keep clear of the next. */
+function recordPollTimes(): void {
+  const w = window as unknown as { pollTimes: number[] };
+  w.pollTimes = [];
+  const send = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const address = input instanceof Request ? input.url : String(input);
+    if (address.includes('/posicionesBuses/')) w.pollTimes.push(Date.now());
+    return send(input, init);
+  };
+}
+
 async function openApp(browser: Browser, url: string): Promise<Subject> {
   const context = await newContext(browser);
   const page = await context.newPage();
-  // Records when (in the page's clock) each bus poll leaves, so the clock can stop just short of the next.
-  await page.addInitScript(() => {
-    const w = window as unknown as { pollTimes: number[] };
-    w.pollTimes = [];
-    const send = window.fetch.bind(window);
-    window.fetch = (input, init) => {
-      const address = input instanceof Request ? input.url : String(input);
-      if (address.includes('/posicionesBuses/')) w.pollTimes.push(Date.now());
-      return send(input, init);
-    };
-  });
+  await page.addInitScript(recordPollTimes);
   const answers = serveBuses(context);
   await answers.ready;
   answers.set(busAnswer(4, 0).body);
@@ -339,6 +377,134 @@ async function benchPolls(browser: Browser, url: string) {
   return { sizes, quiet };
 }
 
+// ---------------------------------------------------------------- panning with the buses on the map
+
+/** Long tasks as the page itself sees them, from its first moment on. */
+function recordLongTasks(): void {
+  const w = window as unknown as { longTasks: { start: number; duration: number }[] };
+  w.longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      w.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+interface PanSubject {
+  page: Page;
+  /** Waits, if needed, so that no poll of the page falls inside the drag. */
+  clear(): Promise<void>;
+  close(): Promise<void>;
+}
+
+const DRAG_MS = 1300;
+const DRAG_STEPS = 40;
+
+/** Drags the map sideways for 1.3 s and answers the long tasks inside the page meanwhile, in ms. */
+async function pan(subject: PanSubject, run: number): Promise<{ total: number; count: number }> {
+  const { page } = subject;
+  await subject.clear();
+  const box = (await page.locator('.leaflet-container').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width * (run % 2 === 0 ? 0.75 : 0.25);
+  const step = ((run % 2 === 0 ? -1 : 1) * box.width * 0.5) / DRAG_STEPS;
+  const start = await page.evaluate(() => performance.now());
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let i = 1; i <= DRAG_STEPS; i++) {
+    await page.mouse.move(from + step * i, y);
+    await sleep(DRAG_MS / DRAG_STEPS);
+  }
+  await page.mouse.up();
+  // Leaflet's inertia and the tiles that come into view belong to the drag too.
+  await sleep(600);
+  const tasks = await page.evaluate(
+    (t0) =>
+      (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks.filter(
+        (task) => task.start >= t0,
+      ),
+    start,
+  );
+  return { total: tasks.reduce((sum, t) => sum + t.duration, 0), count: tasks.length };
+}
+
+async function openPanApp(browser: Browser, url: string, n: number): Promise<PanSubject> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  await page.addInitScript(recordLongTasks);
+  await page.addInitScript(recordPollTimes);
+  const answers = serveBuses(context);
+  await answers.ready;
+  // The same answer at every poll: the buses stand still, so a poll near a drag costs next to nothing.
+  answers.set(busAnswer(n, 1).body);
+  await page.goto(url + '/home/lineas');
+  await mapArea(page).locator('img.leaflet-tile-loaded').first().waitFor();
+  // The page rebuilds its map during its first second or so.
+  await sleep(2500);
+  const tree = page.getByRole('navigation', { name: 'Líneas por grupo' });
+  for (const name of LINE_PATH) await tree.getByRole('button', { name, exact: true }).click();
+  await page.waitForFunction(
+    (count) => document.querySelectorAll('.leaflet-marker-icon[title^="Interno "]').length >= count,
+    2 * n,
+  );
+  await throttled(context, page);
+  return {
+    page,
+    async clear() {
+      for (;;) {
+        const wait = await page.evaluate((period) => {
+          const last = (window as unknown as { pollTimes: number[] }).pollTimes.at(-1) ?? 0;
+          const next = last + period - Date.now();
+          return next > 2500 ? 0 : next + 500;
+        }, PERIOD_MS);
+        if (wait <= 0) return;
+        await sleep(wait);
+      }
+    },
+    close: () => context.close(),
+  };
+}
+
+async function openPanFloor(
+  browser: Browser,
+  url: string,
+  mapHeight: number,
+  n: number,
+): Promise<PanSubject> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  await page.addInitScript(recordLongTasks);
+  const answers = serveBuses(context);
+  await answers.ready;
+  answers.set(busAnswer(n, 1).body);
+  await page.goto(`${url}/bench-transit-floor.html?h=${mapHeight}`);
+  await page.evaluate(() => (window as unknown as { routeDrawn: Promise<void> }).routeDrawn);
+  await page.locator('img.leaflet-tile-loaded').first().waitFor();
+  if (n > 0) await page.evaluate(() => (window as unknown as { poll(): Promise<void> }).poll());
+  await throttled(context, page);
+  return { page, clear: async () => {}, close: () => context.close() };
+}
+
+async function benchPan(browser: Browser, url: string) {
+  const n = 300;
+  const app = await openPanApp(browser, url, n);
+  const box = await mapArea(app.page).locator('.leaflet-container').boundingBox();
+  const height = Math.round(box!.height);
+  const floor = await openPanFloor(browser, url, height, n);
+  const bare = await openPanFloor(browser, url, height, 0);
+  const subjects = { app, floor, bare };
+  const runs = { app: [] as number[], floor: [] as number[], bare: [] as number[] };
+  const counts = { app: [] as number[], floor: [] as number[], bare: [] as number[] };
+  for (let run = 0; run < POLLS; run++) {
+    for (const name of ['app', 'floor', 'bare'] as const) {
+      const { total, count } = await pan(subjects[name], run);
+      runs[name].push(total);
+      counts[name].push(count);
+    }
+  }
+  for (const subject of Object.values(subjects)) await subject.close();
+  return { runs, counts };
+}
+
 interface Bytes {
   requestHeaders: number;
   responseWire: number;
@@ -411,7 +577,6 @@ async function benchBytes(browser: Browser, url: string): Promise<Bytes> {
   };
 }
 
-const ms = (v: number) => v.toFixed(1).padStart(6);
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const runsOf = (f: Figures) => f.runs.map((v) => v.toFixed(1)).join(', ');
 const partsOf = (f: Figures) => {
@@ -435,21 +600,22 @@ try {
   await control('/__sandbox/advertisements', { contents: [] });
   await control('/__sandbox/clock/freeze', {});
   const { sizes, quiet } = await benchPolls(browser, sandbox.url);
+  const panned = await benchPan(browser, sandbox.url);
   const bytes = await benchBytes(browser, sandbox.url);
 
   console.log(
     `One live bus poll on the lines map, CPU slowed ${CPU_SLOWDOWN}x: main-thread time from the poll's timer`,
   );
   console.log(
-    `to the frame showing the new markers (fetch, JSON parse, markers, style, layout, paint), median of ${POLLS}:`,
+    `to the frame showing the moved markers (fetch, JSON parse, markers, style, layout, paint), median (min–max) of ${POLLS}:`,
   );
   SIZES.forEach((n, i) => {
     const { app: a, floor: f } = sizes[i]!;
     const am = median(a.runs);
     const fm = median(f.runs);
-    console.log(`  ${n} buses (${2 * n} markers)`);
-    console.log(`    app    ${ms(am)} ms   (runs: ${runsOf(a)}; ${partsOf(a)})`);
-    console.log(`    floor  ${ms(fm)} ms   (runs: ${runsOf(f)}; ${partsOf(f)})`);
+    console.log(`  ${n} buses (${2 * n} markers), every one moved`);
+    console.log(`    app    ${withSpread(a.runs)}   (runs: ${runsOf(a)}; ${partsOf(a)})`);
+    console.log(`    floor  ${withSpread(f.runs)}   (runs: ${runsOf(f)}; ${partsOf(f)})`);
     const aims = [`ratio ${(am / fm).toFixed(2)} (aim: at most 1.5)`];
     if (n === 50) aims.push(`app ${am.toFixed(1)} ms (aim: under 16 ms)`);
     console.log(`    ${aims.join('; ')}`);
@@ -457,6 +623,16 @@ try {
   console.log(
     `  quiet page over the same wait (noise in each figure): app ${quiet.app.toFixed(1)} ms, floor ${quiet.floor.toFixed(1)} ms`,
   );
+  console.log(
+    `Panning the map for ${DRAG_MS / 1000} s with 300 buses on it: long tasks inside the page, median (min–max) of ${POLLS} drags:`,
+  );
+  for (const name of ['app', 'floor', 'bare'] as const) {
+    const label = { app: 'app      ', floor: 'floor    ', bare: 'bare map ' }[name];
+    console.log(
+      `  ${label}${withSpread(panned.runs[name])}   (long tasks per drag: ${panned.counts[name].join(', ')})`,
+    );
+  }
+  console.log('  (aim: no long tasks for the app, as for the bare map)');
   const perPoll = bytes.requestHeaders + bytes.responseWire;
   console.log(`Bytes of one poll of line ${LINE} (${bytes.buses} buses), the sandbox's real answer:`);
   console.log(

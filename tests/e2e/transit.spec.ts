@@ -42,9 +42,14 @@ async function openLine(page: Page, path: string[]): Promise<void> {
     .click();
 }
 
-/** Where Leaflet has placed each marker: its transform, in the order the markers stand. */
+/** Where each marker stands on the page, in the order the markers stand. */
 const placements = (locator: Locator) =>
-  locator.evaluateAll((els) => els.map((e) => (e as HTMLElement).style.transform));
+  locator.evaluateAll((els) =>
+    els.map((e) => {
+      const { x, y } = e.getBoundingClientRect();
+      return `${Math.round(x)},${Math.round(y)}`;
+    }),
+  );
 
 test.beforeEach(async ({ sandbox, page }) => {
   await sandbox.setAdvertisements([]);

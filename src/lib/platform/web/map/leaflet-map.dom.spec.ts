@@ -82,6 +82,36 @@ describe('Leaflet map view', () => {
     expect(picture.style.transform).toBe('rotate(-45deg)');
   });
 
+  it('moves a marker in place, placed by offsets; an open popup shows new text and stays; fading is opacity', () => {
+    const marker = map.addMarker(options.center, { icon, popupText: 'Interno 7\nPróxima Parada: Plaza' });
+    const element = markerIcons()[0]!;
+    const placed = [element.style.left, element.style.top];
+    marker.setPosition({ lat: -26.84, lng: -65.2 });
+    expect(markerIcons()).toEqual([element]);
+    expect([element.style.left, element.style.top]).not.toEqual(placed);
+    // Never a layer of its own (no 3D translate).
+    expect(element.style.transform).not.toMatch(/translate3d/);
+
+    marker.openPopup();
+    marker.setPopupText('Interno 7\nPróxima Parada: Terminal');
+    expect(container.querySelectorAll('.leaflet-popup-content')).toHaveLength(1);
+    expect(container.querySelector('.leaflet-popup-content')!.textContent).toBe(
+      'Interno 7Próxima Parada: Terminal',
+    );
+    marker.setOpacity(0.45);
+    expect(element.style.opacity).toBe('0.45');
+  });
+
+  it('an upright picture carries no transform; a turned one does, and back', () => {
+    const marker = map.addMarker(options.center, { icon });
+    const picture = markerIcons()[0]!.querySelector('img')!;
+    expect(picture.style.transform).toBe('');
+    marker.setRotation(30);
+    expect(picture.style.transform).toBe('rotate(30deg)');
+    marker.setRotation(0);
+    expect(picture.style.transform).toBe('');
+  });
+
   it('a plain marker without popup or tap handler is not offered as a control', () => {
     map.addMarker(options.center, { icon });
     expect(markerIcons()[0]).not.toHaveAttribute('role');

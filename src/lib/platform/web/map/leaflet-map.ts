@@ -41,10 +41,31 @@ function pictureOf(icon: MapIcon, rotationDeg: number): HTMLImageElement {
   picture.height = height;
   picture.draggable = false;
   picture.style.display = 'block';
-  // The outer element carries Leaflet's own translate; turning the inner one keeps both.
-  picture.style.transform = rotation(rotationDeg);
+  // The outer element carries the place; turning the inner one keeps both. An upright picture
+  // carries no transform at all, which keeps the map's frames light.
+  if (rotationDeg !== 0) picture.style.transform = rotation(rotationDeg);
   return picture;
 }
+
+/**
+ * A marker placed by its offsets in the pane. Leaflet's own 3D translate makes every marker a
+ * compositor layer and a transform node of its own: with hundreds of buses each frame of a pan then
+ * carries them all and the main thread stalls. Placed markers are painted together in their pane's
+ * one layer, which a pan moves whole; moving one costs a layout of that one box.
+ */
+const FlatMarker = L.Marker.extend({
+  _setPos(this: L.Marker & { _icon?: HTMLElement; _zIndex: number; _resetZIndex(): void }, pos: L.Point) {
+    const icon = this._icon;
+    if (icon) {
+      // Leaflet reads the position back from here (zoom animation, dragging).
+      (icon as HTMLElement & { _leaflet_pos?: L.Point })._leaflet_pos = pos;
+      icon.style.left = `${pos.x}px`;
+      icon.style.top = `${pos.y}px`;
+    }
+    this._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
+    this._resetZIndex();
+  },
+}) as unknown as new (at: L.LatLngExpression, options: L.MarkerOptions) => L.Marker;
 
 let styled = false;
 function addStyles(): void {
@@ -52,7 +73,10 @@ function addStyles(): void {
   styled = true;
   const style = document.createElement('style');
   style.dataset.owner = 'map';
-  style.textContent = leafletCss;
+  // Placed markers follow a zoom's animation as Leaflet's own translated ones do.
+  style.textContent =
+    leafletCss +
+    '.leaflet-zoom-anim .map-marker{transition:left .25s cubic-bezier(0,0,.25,1),top .25s cubic-bezier(0,0,.25,1)}';
   document.head.append(style);
 }
 
@@ -79,7 +103,7 @@ class LeafletMarker implements MarkerHandle {
   setRotation(degrees: number): void {
     if (degrees === this.#rotation) return;
     this.#rotation = degrees;
-    this.picture.style.transform = rotation(degrees);
+    this.picture.style.transform = degrees === 0 ? '' : rotation(degrees);
   }
   setPopupText(text: string): void {
     if (text === this.popup.text) return;
@@ -113,7 +137,7 @@ function buildMarker<D>(
   const [width, height] = options.icon.size;
   const picture = pictureOf(options.icon, options.rotationDeg ?? 0);
   const interactive = inGroup || options.popupText !== undefined || options.onTap !== undefined;
-  const layer = L.marker(toLeaflet(position), {
+  const layer = new FlatMarker(toLeaflet(position), {
     icon: L.divIcon({
       html: picture,
       className: 'map-marker',
