@@ -141,9 +141,13 @@ async function webPrecacheOnly(entries: SizedEntry[]): Promise<{ manifest: Sized
   return { manifest: kept };
 }
 
-export default defineConfig(() => {
+export default defineConfig(({ command }) => {
   const settings = resolveBuildSettings(process.env);
+  if (command === 'build' && !settings.production) process.env.NODE_ENV = 'development';
   return {
+    // `production` false (DEVELOPMENT=true) builds in development mode: Svelte's and SvelteKit's
+    // development-time checks and warnings stay in. Only for builds: the tests run in their own mode.
+    ...(command === 'build' ? { mode: settings.production ? 'production' : 'development' } : {}),
     plugins: [
       sveltekit(),
       SvelteKitPWA({
