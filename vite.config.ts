@@ -187,6 +187,7 @@ export default defineConfig(({ command }) => {
           navigateFallbackDenylist: [/^\/(api|gateway|oauth|bank|tiles|sandbox|__sandbox)(\/|$)/],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           manifestTransforms: [webPrecacheOnly],
+          importScripts: ['/sw-revalidate.js'],
           // Set, the SvelteKit integration leaves the patterns above alone instead of adding one for
           // prerendered pages, which this single-page app has none of (and Workbox warns about).
           modifyURLPrefix: {},
