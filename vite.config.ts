@@ -141,9 +141,13 @@ async function webPrecacheOnly(entries: SizedEntry[]): Promise<{ manifest: Sized
   return { manifest: kept };
 }
 
-export default defineConfig(() => {
+export default defineConfig(({ command }) => {
   const settings = resolveBuildSettings(process.env);
+  if (command === 'build' && !settings.production) process.env.NODE_ENV = 'development';
   return {
+    // `production` false (DEVELOPMENT=true) builds in development mode: Svelte's and SvelteKit's
+    // development-time checks and warnings stay in. Only for builds: the tests run in their own mode.
+    ...(command === 'build' ? { mode: settings.production ? 'production' : 'development' } : {}),
     plugins: [
       sveltekit(),
       SvelteKitPWA({
@@ -183,6 +187,10 @@ export default defineConfig(() => {
           navigateFallbackDenylist: [/^\/(api|gateway|oauth|bank|tiles|sandbox|__sandbox)(\/|$)/],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           manifestTransforms: [webPrecacheOnly],
+          importScripts: ['/sw-revalidate.js'],
+          // Set, the SvelteKit integration leaves the patterns above alone instead of adding one for
+          // prerendered pages, which this single-page app has none of (and Workbox warns about).
+          modifyURLPrefix: {},
         },
       }),
       moveWorkerIntoClientOutput(),

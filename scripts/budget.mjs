@@ -1,5 +1,6 @@
-// Prints the gzip size of the JS and CSS that the first screen loads and of every chunk loaded
-// later, from the production build; exits non-zero when the first screen is over its budget.
+// Prints the gzip size of the JS and CSS that a launch loads (the first screen, the worker's
+// registration, the advertisement's sanitiser) and of every chunk
+// loaded later, from the production build; exits non-zero when a launch is over its budget.
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -22,12 +23,18 @@ const gz = (file) => gzipSync(readFileSync(join('build', file)), { level: 9 }).l
 const generated = readFileSync('.svelte-kit/generated/client-optimized/app.js', 'utf8');
 const rootPage = /"\/":\s*\[(?:~?)(\d+)/.exec(generated)?.[1];
 const nodeKey = (n) => `.svelte-kit/generated/client-optimized/nodes/${n}.js`;
+// Beside them, what every launch also loads on its own: the service worker's registration and the
+// sanitiser of the launch advertisement.
+const launchLoads = Object.keys(manifest).filter((key) =>
+  /node_modules\/workbox-window\/|src\/lib\/platform\/web\/html-display\.ts$/.test(key),
+);
 const roots = [
   '.svelte-kit/generated/client-optimized/app.js',
   'node_modules/@sveltejs/kit/src/runtime/client/entry.js',
   nodeKey(0),
   nodeKey(1),
   ...(rootPage ? [nodeKey(rootPage)] : []),
+  ...launchLoads,
 ].filter((key) => manifest[key]);
 
 const firstFiles = new Set();
@@ -57,7 +64,7 @@ walkDir('build/_app');
 const kb = (bytes) => (bytes / 1024).toFixed(1).padStart(6) + ' KB';
 const first = [...firstFiles].filter((f) => all.includes(f)).sort();
 const firstTotal = first.reduce((sum, f) => sum + gz(f), 0);
-console.log('First screen (gzip):');
+console.log('A launch loads (gzip):');
 for (const f of first) console.log(`  ${kb(gz(f))}  ${f}`);
 console.log(`  ${kb(firstTotal)}  total, budget ${BUDGET_KB} KB`);
 

@@ -82,3 +82,39 @@ test('a configuration answer later than 10 s still fills the home menu and the s
     page.getByRole('dialog', { name: 'Menú principal' }).getByRole('button', { name: 'Mapa de Líneas' }),
   ).toBeVisible();
 });
+
+test('location refused on the web: "Ok" asks the browser again, and the question is not repeated in the session', async ({
+  page,
+  sandbox,
+}) => {
+  await sandbox.setAdvertisements([]);
+  await page.addInitScript(() => {
+    const counted = window as unknown as { positionRequests: number };
+    counted.positionRequests = 0;
+    navigator.permissions.query = (() => Promise.resolve({ state: 'denied' })) as never;
+    const ask = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
+    navigator.geolocation.getCurrentPosition = (...args) => {
+      counted.positionRequests++;
+      ask(...args);
+    };
+  });
+  await page.goto('/');
+  const question = page
+    .getByRole('alertdialog')
+    .filter({ hasText: 'Es necesario tener acceso a su ubicación para continuar.' });
+  await expect(question).toBeVisible();
+  const before = await page.evaluate(
+    () => (window as unknown as { positionRequests: number }).positionRequests,
+  );
+  await question.getByRole('button', { name: 'Ok' }).click();
+  await expect(question).toBeHidden();
+  // The page has no settings to open: it asks the browser for the permission once more.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { positionRequests: number }).positionRequests))
+    .toBe(before + 1);
+
+  await page.reload();
+  await expect(page.getByRole('list').getByRole('button').first()).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(question).toHaveCount(0);
+});

@@ -174,6 +174,11 @@ export interface Location {
   /** Whether the device's location service is switched on. */
   isLocationEnabled(): Promise<{ ok: true; enabled: boolean } | { ok: false; error: string }>;
   openLocationSettings(): Promise<Outcome>;
+  /**
+   * Where the launch question can only be answered by a browser prompt (the web): true once it was
+   * asked in this browser session, marking it asked otherwise. Absent where the question is per launch.
+   */
+  refusalAskedThisSession?(): boolean;
   /** Without options: the platform's own defaults for time limit, cached age and accuracy. */
   getCurrentPosition(options?: { timeoutMs?: number; highAccuracy?: boolean }): Promise<PositionResult>;
   /** Continuous updates until unsubscribed; failures of single updates are skipped. */

@@ -1,7 +1,12 @@
+import type { KeyValueStore } from '$lib/platform/types';
+
 /**
  * The last recharge opened on this phone, kept on the device so that its end reaches the passenger
  * even when the app was closed meanwhile.
  */
+/** The card, amount and owner of the last transaction opened on this phone, to follow it to its end. */
+export const LAST_RECHARGE_KEY = 'lastRecharge';
+
 export interface FollowedRecharge {
   /** The operation number: the transaction's identifier at the gateway. */
   token: number | string;
@@ -55,4 +60,13 @@ export function rechargeOutcome(state: string | undefined): RechargeOutcome {
 /** The bank took the payment: the gateway has it as paid, credited or not yet. */
 export function isPaid(state: string | undefined): boolean {
   return state === 'MC_REALIZADA' || state === 'RV_FINALIZADA';
+}
+
+/**
+ * Whether a recharge whose end the passenger has not been told waits on the device: one small read,
+ * so the launch loads the recharge screens' services only when there is something to tell.
+ */
+export async function hasUntoldRecharge(keyValue: Pick<KeyValueStore, 'get'>): Promise<boolean> {
+  const record = await keyValue.get<unknown>(LAST_RECHARGE_KEY).catch(() => undefined);
+  return isFollowedRecharge(record) && !record.told;
 }

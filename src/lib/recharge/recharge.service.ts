@@ -15,12 +15,11 @@ import {
 } from './payment-form';
 import { watchOwnWindow, watchPaymentWindow, type PaymentOutcome } from './payment-window';
 import type { TransactionRecord } from './state-labels';
-import { isFollowedRecharge, type FollowedRecharge } from './followed-recharge';
+import { isFollowedRecharge, LAST_RECHARGE_KEY, type FollowedRecharge } from './followed-recharge';
 import { followTexts, rechargeTexts } from './texts';
 
 export const LAST_TRANSACTION_KEY = 'lastTransactionId';
-/** The card, amount and owner of the last transaction opened on this phone, to follow it to its end. */
-export const LAST_RECHARGE_KEY = 'lastRecharge';
+export { LAST_RECHARGE_KEY };
 
 /** A transaction number as the gateway hands it out: a whole number, or its digits. */
 export function isTransactionId(value: unknown): value is number | string {

@@ -117,6 +117,8 @@ export class AppRootController {
     const { platform, position, messages, settings } = this.services;
     const check = await platform.location.isLocationEnabled();
     if (check.ok && !check.enabled) {
+      // On the web a refusal stays until the passenger changes it: ask once per browser session.
+      if (platform.location.refusalAskedThisSession?.()) return;
       const answer = await messages.ask(settings.APP_NAME, rootTexts.locationNeeded, [
         { text: rootTexts.cancel, role: 'cancel' },
         rootTexts.ok,

@@ -32,7 +32,7 @@ function browserPosition(latitude: number, longitude: number): GeolocationPositi
 
 const denied = { code: 1, message: 'User denied Geolocation' } as GeolocationPositionError;
 
-function setup(permission?: string | Error) {
+function setup(permission?: string | Error, marks = new Map<string, string>()) {
   const geolocation = new FakeGeolocation();
   const nav: LocationNavigator = {
     geolocation: geolocation as unknown as Geolocation,
@@ -46,7 +46,11 @@ function setup(permission?: string | Error) {
             },
           },
   };
-  return { geolocation, location: new BrowserLocation(nav) };
+  const session = {
+    getItem: (k: string) => marks.get(k) ?? null,
+    setItem: (k: string, v: string) => void marks.set(k, v),
+  };
+  return { geolocation, location: new BrowserLocation(nav, session) };
 }
 
 afterEach(() => {
@@ -71,8 +75,23 @@ describe('BrowserLocation', () => {
     expect(() => location.watchPosition(() => undefined)()).not.toThrow();
   });
 
-  it('cannot open the device settings', async () => {
-    expect(await setup().location.openLocationSettings()).toMatchObject({ ok: false });
+  it('the question about a refused permission counts as asked for the rest of the browser session', () => {
+    const marks = new Map<string, string>();
+    expect(setup('denied', marks).location.refusalAskedThisSession()).toBe(false);
+    // A new launch in the same session (a reload) keeps the mark; a new session asks again.
+    expect(setup('denied', marks).location.refusalAskedThisSession()).toBe(true);
+    expect(setup('denied').location.refusalAskedThisSession()).toBe(false);
+  });
+
+  it('"opening the settings" asks the browser for the permission again', async () => {
+    const { location, geolocation } = setup('prompt');
+    const asked = location.openLocationSettings();
+    expect(geolocation.requests).toHaveLength(1);
+    geolocation.requests[0]!.success(browserPosition(-26.8, -65.2));
+    expect(await asked).toEqual({ ok: true });
+    const refused = location.openLocationSettings();
+    geolocation.requests[1]!.failure(denied);
+    expect(await refused).toEqual({ ok: false, error: 'User denied Geolocation' });
   });
 
   it.each([

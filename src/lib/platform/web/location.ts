@@ -20,9 +20,27 @@ function toGeoPosition({ coords }: GeolocationPosition): GeoPosition {
   return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy };
 }
 
-export class BrowserLocation implements Location {
-  constructor(private readonly nav: LocationNavigator = globalThis.navigator) {}
+/** Marks, for this browser session, that the launch question about a refused permission was asked. */
+const REPORTED_KEY = 'location-refusal-reported';
 
+/** The part of sessionStorage this facility uses. */
+export type SessionMarks = Pick<Storage, 'getItem' | 'setItem'>;
+
+function sessionMarks(): SessionMarks | undefined {
+  try {
+    return globalThis.sessionStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+export class BrowserLocation implements Location {
+  constructor(
+    private readonly nav: LocationNavigator = globalThis.navigator,
+    private readonly session: SessionMarks | undefined = sessionMarks(),
+  ) {}
+
+  /** A web page sees the site's permission, not the device's switch. */
   async isLocationEnabled(): Promise<{ ok: true; enabled: boolean } | { ok: false; error: string }> {
     if (!this.nav.geolocation) return { ok: true, enabled: false };
     if (!this.nav.permissions) return { ok: true, enabled: true };
@@ -35,8 +53,20 @@ export class BrowserLocation implements Location {
     }
   }
 
+  /**
+   * True when the launch question about a refused permission was already asked in this browser
+   * session (a reload, another launch in the same tab); marks it asked otherwise.
+   */
+  refusalAskedThisSession(): boolean {
+    if (this.session?.getItem(REPORTED_KEY)) return true;
+    this.session?.setItem(REPORTED_KEY, '1');
+    return false;
+  }
+
+  /** A page has no settings to open: it asks the browser for the permission again, where it still may. */
   async openLocationSettings(): Promise<Outcome> {
-    return { ok: false, error: 'a web page cannot open the location settings' };
+    const asked = await this.getCurrentPosition();
+    return asked.ok ? { ok: true } : { ok: false, error: asked.error };
   }
 
   getCurrentPosition(options?: { timeoutMs?: number; highAccuracy?: boolean }): Promise<PositionResult> {
