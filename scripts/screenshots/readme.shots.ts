@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test } from '../../tests/e2e/fixtures';
+import { expect, test } from '../../tests/e2e/fixtures';
 import type { SandboxClient } from '../../tests/e2e/sandbox-client';
 import { balanceLoggedIn, chooseLine, openMapSection, qrPass } from '../../tests/e2e/support/screens';
 
@@ -26,8 +26,18 @@ for (const [name, reach] of shots) {
       await sandbox.setAdvertisements([]);
       await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
       await reach(page, sandbox);
-      // The map's tiles and the last toast settle before the picture.
+      // Every tile of the map drawn and faded in before the picture.
       await page.waitForLoadState('networkidle');
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            [...document.querySelectorAll('img.leaflet-tile')].every(
+              (tile) =>
+                tile.classList.contains('leaflet-tile-loaded') && getComputedStyle(tile).opacity === '1',
+            ),
+          ),
+        )
+        .toBe(true);
       await page.screenshot({ path: `docs/screenshots/${name}-${scheme}.png` });
     });
   }

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { seededAdvertisements } from '../../sandbox/seed/advertisements';
 import { expect, expectAccessible, test } from './fixtures';
 import type { SandboxClient } from './sandbox-client';
@@ -90,6 +91,24 @@ const screens: [string, Reach][] = [
     },
   ],
   [
+    'loader over a route that is slow to come',
+    async (page, sandbox) => {
+      await openMapSection(page, 'lineas');
+      await sandbox.fault({ path: '/api/rest/rutaLinea/101', hang: true });
+      await chooseLine(page, false);
+      await expect(page.getByRole('dialog', { name: /recorrido/i })).toBeVisible();
+    },
+  ],
+  [
+    'toast of a failed request',
+    async (page, sandbox) => {
+      await openMapSection(page, 'lineas');
+      await sandbox.fault({ path: '/api/rest/rutaLinea/101', status: 500 });
+      await chooseLine(page, false);
+      await expect(page.getByRole('status')).toContainText('No se ha podido completar la operación');
+    },
+  ],
+  [
     'arrival estimates of a stop',
     async (page) => {
       await openMapSection(page, 'cuandoviene');
@@ -117,6 +136,15 @@ const screens: [string, Reach][] = [
     },
   ],
   ['login', goTo('/login', 'Ingresar')],
+  [
+    'login with a field message',
+    async (page) => {
+      await page.goto('/login');
+      await page.getByPlaceholder('Email').fill('no-es-un-correo');
+      await page.getByPlaceholder('Contraseña').focus();
+      await expect(page.getByPlaceholder('Email')).toHaveAttribute('aria-invalid', 'true');
+    },
+  ],
   [
     'login refused',
     async (page) => {
@@ -277,4 +305,23 @@ test.describe('every screen', () => {
       expect(await pictures.missing(), 'pictures that did not arrive').toEqual([]);
     });
   }
+});
+
+test('the QR pass stays dark on light in the dark scheme', async ({ page, sandbox }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await qrPass(page, sandbox);
+  const shot = PNG.sync.read(await page.getByRole('img', { name: 'Código QR del abono' }).screenshot());
+  const luminance = (x: number, y: number) => {
+    const i = (y * shot.width + x) * 4;
+    return 0.2126 * shot.data[i]! + 0.7152 * shot.data[i + 1]! + 0.0722 * shot.data[i + 2]!;
+  };
+  const all = Array.from({ length: shot.width * shot.height }, (_, i) =>
+    luminance(i % shot.width, Math.floor(i / shot.width)),
+  );
+  const dark = all.filter((l) => l < 60).length / all.length;
+  // The quiet zone round the code is light, the modules are dark, and about half of it is each.
+  expect(luminance(1, 1)).toBeGreaterThan(200);
+  expect(luminance(shot.width - 2, shot.height - 2)).toBeGreaterThan(200);
+  expect(dark).toBeGreaterThan(0.3);
+  expect(dark).toBeLessThan(0.7);
 });

@@ -118,7 +118,7 @@ export async function layoutFaults(page: Page): Promise<string[]> {
     for (const el of root.querySelectorAll('*')) {
       // Map tiles and markers are pictures on a pannable plane, not the page's layout; a step
       // of a slide view out of view is inert and clipped by design.
-      if (el.closest('.leaflet-pane, [role="status"], [inert], [aria-hidden="true"]')) continue;
+      if (el.closest('.leaflet-pane, [inert], [aria-hidden="true"]')) continue;
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       const style = getComputedStyle(el);
       const control = el.matches('button, a[href], input, select, textarea, [role="switch"]');
@@ -197,7 +197,7 @@ export async function underInsets(page: Page, insets: { top: number; bottom: num
             if (scrolls) el.scrollTop = edge === 'start' ? 0 : el.scrollHeight;
           }
           for (const el of root.querySelectorAll('*')) {
-            if (el.closest('.leaflet-pane, [role="status"], [inert], [aria-hidden="true"]')) continue;
+            if (el.closest('.leaflet-pane, [inert], [aria-hidden="true"]')) continue;
             const control = el.matches('button, a[href], input, select, textarea, img, [role="switch"]');
             const ownText = [...el.childNodes].some(
               (n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim(),
@@ -240,7 +240,7 @@ export async function outsideColumn(page: Page, column: number): Promise<string[
     const dialogs = [...document.querySelectorAll('dialog[open]')];
     const root = dialogs.at(-1) ?? document.body;
     for (const el of root.querySelectorAll('*')) {
-      if (el.closest('.leaflet-pane, [role="status"], [inert], [aria-hidden="true"]')) continue;
+      if (el.closest('.leaflet-pane, [inert], [aria-hidden="true"]')) continue;
       const control = el.matches('button, a[href], input, select, textarea, img, main, [role="switch"]');
       const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
       if (!control && !ownText) continue;

@@ -64,10 +64,11 @@ export async function openMapSection(
   }).toPass();
 }
 
-/** The line 101 chosen in the lines tree, its stops drawn. */
-export async function chooseLine(page: Page): Promise<void> {
+/** The line 101 chosen in the lines tree; unless told otherwise, waits for its stops. */
+export async function chooseLine(page: Page, drawn = true): Promise<void> {
   for (const name of ['Urbanas', 'Troncales', 'Línea 101 Centro - Villa Luján'])
     await lineTree(page).getByRole('button', { name, exact: true }).click();
+  if (!drawn) return;
   await expect(
     page.getByRole('heading', { level: 2, name: 'Troncales - Línea 101 Centro - Villa Luján' }),
   ).toBeVisible();
