@@ -100,15 +100,6 @@ const screens: [string, Reach][] = [
     },
   ],
   [
-    'toast of a failed request',
-    async (page, sandbox) => {
-      await openMapSection(page, 'lineas');
-      await sandbox.fault({ path: '/api/rest/rutaLinea/101', status: 500 });
-      await chooseLine(page, false);
-      await expect(page.getByRole('status')).toContainText('No se ha podido completar la operación');
-    },
-  ],
-  [
     'arrival estimates of a stop',
     async (page) => {
       await openMapSection(page, 'cuandoviene');
@@ -324,4 +315,21 @@ test('the QR pass stays dark on light in the dark scheme', async ({ page, sandbo
   expect(luminance(shot.width - 2, shot.height - 2)).toBeGreaterThan(200);
   expect(dark).toBeGreaterThan(0.3);
   expect(dark).toBeLessThan(0.7);
+});
+
+// A toast lasts 3 s, too short for the table's round of checks: its own checks, done at once.
+test('a toast of a failed request at 200 % text and on a wide screen', async ({ page, sandbox }) => {
+  const cdp = await page.context().newCDPSession(page);
+  await openMapSection(page, 'lineas');
+  await sandbox.fault({ path: '/api/rest/rutaLinea/101', status: 500 });
+  await setTextSize(cdp, 200);
+  await page.setViewportSize(SMALL_PHONE);
+  await chooseLine(page, false);
+  const toast = page.getByRole('status');
+  await expect(toast).toContainText('No se ha podido completar la operación');
+  expect(await layoutFaults(page), 'at 200 % text, 320 px').toEqual([]);
+  await setTextSize(cdp, 100);
+  await page.setViewportSize(WIDE);
+  expect(await outsideColumn(page, COLUMN), 'at 1280 px').toEqual([]);
+  await expect(toast).toContainText('No se ha podido completar la operación');
 });
