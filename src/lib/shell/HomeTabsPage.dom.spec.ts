@@ -75,7 +75,8 @@ describe('home tabs page: sections', () => {
 
   it.each([
     ['ORVENA', 'var(--content-background)'],
-    ['Kesso Pradela', '#ffffff'],
+    // Plain: the surface colour, white in the light scheme.
+    ['Kesso Pradela', 'var(--surface)'],
   ])('in the %s edition the content background is %s', (appName, background) => {
     setup('pventa', { appName });
     expect(screen.getByRole('main')).toHaveStyle({ backgroundColor: background });
