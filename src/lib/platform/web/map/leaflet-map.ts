@@ -73,10 +73,12 @@ function addStyles(): void {
   styled = true;
   const style = document.createElement('style');
   style.dataset.owner = 'map';
-  // Placed markers follow a zoom's animation as Leaflet's own translated ones do.
+  // Placed markers follow a zoom's animation as Leaflet's own translated ones do; while the map is
+  // dragged no marker can be tapped, so the pointer need not be tested against hundreds of them.
   style.textContent =
     leafletCss +
-    '.leaflet-zoom-anim .map-marker{transition:left .25s cubic-bezier(0,0,.25,1),top .25s cubic-bezier(0,0,.25,1)}';
+    '.leaflet-zoom-anim .map-marker{transition:left .25s cubic-bezier(0,0,.25,1),top .25s cubic-bezier(0,0,.25,1)}' +
+    '.leaflet-dragging .map-marker{pointer-events:none}';
   document.head.append(style);
 }
 
