@@ -3,6 +3,7 @@ import { DEMO_CARDS } from '../../sandbox/seed/cards';
 import { expect, expectAccessible, test } from './fixtures';
 import type { SandboxClient } from './sandbox-client';
 import { DEMO, logIn } from './support/account';
+import { choose, fillLinking } from './support/card-linking';
 import { CAPTCHA_PICTURE, captchaPicture, checkedCaptcha, shownCaptcha } from './support/captcha';
 
 test.beforeEach(async ({ sandbox }) => {
@@ -353,29 +354,6 @@ async function openLinking(page: Page): Promise<void> {
 }
 
 /** Opens a chooser by its field's label, sets its parts and presses one of its buttons. */
-async function choose(page: Page, field: string, parts: Record<string, string>, button = 'Ok') {
-  await page.getByRole('button', { name: new RegExp(`^${field}`) }).click();
-  const dialog = page.getByRole('dialog', { name: field });
-  for (const [label, value] of Object.entries(parts)) await dialog.getByLabel(label).selectOption(value);
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-  await expect(dialog).toBeHidden();
-}
-
-async function fillLinking(
-  page: Page,
-  values: { numero: string; date: string; time?: string; documento?: string; descripcion?: string },
-): Promise<void> {
-  await page.getByPlaceholder('Número de Tarjeta').fill(values.numero);
-  const [year, month, day] = values.date.split('-') as [string, string, string];
-  await choose(page, 'Fecha del Ticket', { Día: day, Mes: month, Año: year });
-  const [hours, minutes, seconds] = (values.time ?? '10:00:00').split(':') as [string, string, string];
-  await choose(page, 'Hora del Ticket', { Hora: hours, Minutos: minutes, Segundos: seconds });
-  await page.getByLabel('Relación').selectOption('TITULAR');
-  await page.getByLabel('Tipo Documento').selectOption('DNI');
-  await page.getByPlaceholder('Ingrese Documento').fill(values.documento ?? '30111222');
-  await page.getByPlaceholder('Ingrese Descripción').fill(values.descripcion ?? 'Mi tarjeta');
-}
-
 test.describe('linking a card', () => {
   test('ticket data, then the right trip: the card joins the account and lists its movements', async ({
     page,

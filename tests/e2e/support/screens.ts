@@ -2,6 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import { DEMO_CARDS } from '../../../sandbox/seed/cards';
 import type { SandboxClient } from '../sandbox-client';
 import { DEMO, logIn } from './account';
+import { fillLinking } from './card-linking';
 
 /**
  * Ways to reach the app's screens in the state a passenger sees them, shared by the every-screen
@@ -155,13 +156,11 @@ export async function validationScreen(page: Page): Promise<void> {
   await fromSideMenu(page, 'Vincular Tarjeta');
   await expect(page).toHaveURL(/\/linkCard$/);
   const card = DEMO_CARDS.withTrips;
-  await page.getByPlaceholder('Número de Tarjeta').fill(card.numero);
-  await page.getByLabel('Fecha del Ticket').fill(card.ticket?.date ?? '2026-11-14');
-  await page.getByLabel('Hora del Ticket').fill(card.ticket?.time ?? '09:40:00');
-  await page.getByLabel('Relación').selectOption('TITULAR');
-  await page.getByLabel('Tipo Documento').selectOption('DNI');
-  await page.getByPlaceholder('Ingrese Documento').fill('30111222');
-  await page.getByPlaceholder('Ingrese Descripción').fill('Mi tarjeta');
+  await fillLinking(page, {
+    numero: card.numero,
+    date: card.ticket?.date ?? '2026-11-14',
+    time: card.ticket?.time,
+  });
   await page.getByRole('button', { name: 'Vincular Tarjeta' }).click();
   await expect(page).toHaveURL(/\/validateCard$/);
   await expect(page.getByRole('radio').first()).toBeVisible();
