@@ -3,7 +3,7 @@ import { DEMO_CARDS } from '../../sandbox/seed/cards';
 import { expect, expectAccessible, test } from './fixtures';
 import type { SandboxClient } from './sandbox-client';
 import { DEMO, logIn } from './support/account';
-import { choose, fillLinking } from './support/card-linking';
+import { fillLinking } from './support/card-linking';
 import { CAPTCHA_PICTURE, captchaPicture, checkedCaptcha, shownCaptcha } from './support/captcha';
 
 test.beforeEach(async ({ sandbox }) => {
