@@ -238,9 +238,13 @@ test.describe('online recharge', () => {
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Recarga Virtual' }).first()).toBeVisible();
     // Still open at the bank: synchronised without the cancel flag, and nothing told yet.
+    // Without the cancel flag: the bank may have taken the payment. (A launch may repeat it.)
     await expect
-      .poll(async () => (await syncRequests(sandbox)).map((r) => r.headers['cancel-reason'] ?? 'none'))
-      .toEqual(['none']);
+      .poll(async () => {
+        const headers = (await syncRequests(sandbox)).map((r) => r.headers['cancel-reason'] ?? 'none');
+        return headers.length > 0 && headers.every((h) => h === 'none');
+      })
+      .toBe(true);
     await expect.poll(async () => (await sandbox.requests('/gateway/transaction/search')).length).toBe(2);
 
     await sandbox.advanceGatewayClock(16 * 60_000);
@@ -301,6 +305,67 @@ test.describe('online recharge', () => {
     expect(await sandbox.requests('/gateway/montos')).toHaveLength(2);
     expect(await sandbox.requests('/oauth/token')).toHaveLength(2);
     await expect(page.getByText(FAILURE_TOAST)).toHaveCount(0);
+  });
+
+  test('left within its first 1.5 s, the result still ends its loader and synchronises', async ({
+    page,
+    sandbox,
+  }) => {
+    await atTheBank(page, CARD, '500');
+    await page.getByRole('dialog', { name: 'Navegador' }).getByRole('button', { name: 'Cerrar' }).click();
+    await expect(page.getByText('Cerrando Macro Click de Pago...')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('Cerrando Macro Click de Pago...')).toBeHidden();
+    await expect
+      .poll(async () => (await syncRequests(sandbox)).map((r) => r.headers['cancel-reason']))
+      .toEqual(['1']);
+    // The app answers again: the history's add button opens the form.
+    await page.getByRole('button', { name: 'Nueva recarga' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Nueva Recarga Virtual' })).toBeVisible();
+  });
+
+  for (const [endpoint, body, message] of [
+    ['transaction/validate', 'null', 'Error inesperado intente nuevamente'],
+    ['transaction/validate', '[]', 'Error inesperado intente nuevamente'],
+    ['transaction/validate', '{"token":418501}', 'Error inesperado intente nuevamente'],
+    ['montos', 'null', FAILURE_TOAST],
+  ] as const) {
+    test(`${endpoint} answering ${body}: the generic failure, and no bank form`, async ({ page }) => {
+      await page.route(`**/gateway/${endpoint}`, (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body }),
+      );
+      await logIn(page);
+      await openHistory(page);
+      await page.getByRole('button', { name: 'Nueva recarga' }).click();
+      if (endpoint === 'montos') {
+        await expect(page.getByText(FAILURE_TOAST)).toBeVisible();
+        await expect(page.getByLabel('Monto').locator('option')).toHaveCount(1);
+        return;
+      }
+      await page.getByPlaceholder('Número de tarjeta').fill(CARD);
+      await page.getByLabel('Monto').selectOption('2000');
+      await page.getByRole('checkbox', { name: 'Acepto los términos y condiciones de MacroClick' }).check();
+      await page.getByRole('button', { name: 'Continuar' }).click();
+      const alert = page.getByRole('alertdialog').or(page.getByRole('dialog', { name: 'Recarga Virtual' }));
+      await expect(alert).toContainText(message);
+      await expect(page.getByRole('dialog', { name: 'Navegador' })).toHaveCount(0);
+    });
+  }
+
+  test('a stored last transaction of the wrong shape reads as none: the result opens and syncs nothing', async ({
+    page,
+    sandbox,
+  }) => {
+    await page.goto('/menu');
+    await page.evaluate(() => {
+      let deep: unknown = 418501;
+      for (let i = 0; i < 5000; i++) deep = { next: deep };
+      localStorage.setItem('lastTransactionId', JSON.stringify(deep));
+    });
+    await page.goto('/virtualRechargeResult?resultType=fail');
+    await expect(page.getByRole('heading', { name: '¡Ha ocurrido un error!' })).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(await syncRequests(sandbox)).toEqual([]);
   });
 
   test('the card payment form sends nothing and leads to the result screen', async ({ page, sandbox }) => {

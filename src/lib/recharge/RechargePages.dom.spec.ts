@@ -315,10 +315,15 @@ describe('recharge result', () => {
   it('a return through the browser history shows the result again without a second synchronisation', async () => {
     arrival.type = 'popstate';
     const { services } = await open('fail', undefined, 418501, 'MC_CANCELADA');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(services.feedback.loaders.map((l) => l.message)).toEqual(['Cerrando Macro Click de Pago...']);
+    await vi.advanceTimersByTimeAsync(500);
     expect(screen.getByRole('heading', { name: '¡Ha ocurrido un error!' })).toBeInTheDocument();
     expect(services.feedback.loaders).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(2000);
     expect(syncs(services)).toEqual([]);
+    // It still tells how the recharge stands.
+    expect(screen.getByRole('region', { name: 'Tu recarga' })).toHaveTextContent('Cancelada');
   });
 
   it('"Finalizar" goes back to the history in its place, never forward on top of it', async () => {

@@ -42,23 +42,20 @@ export class RechargeFollowService {
 
   /**
    * The result screen opened. A return through the browser's history to a result already shown
-   * shows it again without a second loader or synchronisation.
+   * waits and shows it as any opening does, but does not synchronise it again (a second cancel
+   * could undo a payment the bank has since taken).
    */
   open(resultType: string | undefined, historyReturn: boolean): void {
     const opening = ++this.#opening;
     this.#stopPolling();
     this.followed = undefined;
-    if (historyReturn) {
-      this.phase = 'shown';
-      void this.#follow(opening);
-      return;
-    }
     this.phase = 'closing';
     void this.messages.showLoader(rechargeTexts.closing);
     this.timers.setTimeout(() => {
       this.messages.hideLoader();
       if (opening === this.#opening) this.phase = 'shown';
-      void this.#settle(opening, resultType === 'fail');
+      if (historyReturn) void this.#follow(opening);
+      else void this.#settle(opening, resultType === 'fail');
     }, CLOSING_MS);
   }
 

@@ -49,7 +49,7 @@ function sameOriginAddress(url: string): { src: string; release: () => void } {
 export class OverlayBrowserWindow implements BrowserWindow {
   constructor(
     private readonly doc: Document = globalThis.document,
-    private readonly win: Pick<Window, 'open'> = globalThis,
+    private readonly win: Pick<Window, 'open' | 'history'> = globalThis,
   ) {}
 
   openOwn(html: string, formId: string): OwnWindowHandle | undefined {
@@ -108,6 +108,10 @@ export class OverlayBrowserWindow implements BrowserWindow {
 
     let closed = false;
     let releaseAddress = (): void => undefined;
+    // Pages loaded in the frame add entries to the browser's history, which outlive the frame: the
+    // back button would step through them doing nothing. Closing steps back over them.
+    const history = this.win.history;
+    const historyAtOpen = history.length;
     const sameOriginWindow = (): Window | undefined => {
       try {
         const win = frame.contentWindow;
@@ -132,6 +136,8 @@ export class OverlayBrowserWindow implements BrowserWindow {
       releaseAddress();
       if (dialog.open) dialog.close();
       dialog.remove();
+      const added = history.length - historyAtOpen;
+      if (added > 0) history.go(-added);
       exit.emit();
     };
     closeButton.addEventListener('click', close);
