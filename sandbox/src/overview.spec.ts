@@ -50,6 +50,12 @@ describe('the /sandbox/ page', () => {
     expect(page).toContain(`<code>${BANK_TEST_CVV}</code>`);
   });
 
+  it('lists the lines with what a tester meets on them', () => {
+    expect(rowOf('<code>120</code>')).toContain('Sin buses en servicio');
+    expect(rowOf('<code>125</code>')).toContain('responden el código 10');
+    expect(rowOf('<code>130</code>')).toContain('Sin posiciones 2 de cada 5 minutos');
+  });
+
   it("points to the outbox at the sandbox's own address", () => {
     expect(page).toContain(`<a href="${ORIGIN}/sandbox/outbox">`);
   });

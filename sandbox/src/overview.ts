@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { SEEDED_ACCOUNTS } from '../seed/accounts';
 import { demoCards } from '../seed/cards';
 import { SEEDED_QR_PASS_CARDS } from '../seed/qr-pass-cards';
+import { transitNetwork, type LineSeed } from '../seed/transit-network';
 import {
   BANK_TEST_CARDS,
   BANK_TEST_CVV,
@@ -67,6 +68,31 @@ function qrPassSection(): string {
   );
 }
 
+/** What a tester meets on each line, read from the seed so the page follows it. */
+function lineNote(line: LineSeed): string {
+  if (line.positionsError !== undefined)
+    return `Las posiciones de buses responden el código ${line.positionsError}`;
+  if (line.internos.length === 0) return 'Sin buses en servicio';
+  if (line.feedOutage) {
+    const minutes = (ms: number) => Math.round(ms / 60_000);
+    return `Sin posiciones ${minutes(line.feedOutage.forMs)} de cada ${minutes(line.feedOutage.everyMs)} minutos: sus buses quedan desactualizados`;
+  }
+  return '';
+}
+
+function linesSection(): string {
+  return table(
+    ['Línea', 'Recorrido', 'Paradas', 'Buses', 'Particularidad'],
+    transitNetwork().lines.map((line) => [
+      code(line.codLinea),
+      escapeHtml(line.descripcion),
+      String(line.nodos.filter((n) => n.parada).length),
+      String(line.internos.length),
+      escapeHtml(lineNote(line)),
+    ]),
+  );
+}
+
 function bankSection(): string {
   const cards = table(
     ['Tarjeta de pago', 'Resultado'],
@@ -102,6 +128,9 @@ ${fareCardsSection(ctx)}
 <h2>Abono QR</h2>
 <p>Con la cuenta indicada, "Activar abono QR" envía el código de activación al correo saliente.</p>
 ${qrPassSection()}
+<h2>Líneas</h2>
+<p>Los buses andan sobre un reloj simulado; las paradas de una línea pueden estar a una cuadra.</p>
+${linesSection()}
 <h2>Banco: tarjetas de prueba</h2>
 ${bankSection()}`,
   );
