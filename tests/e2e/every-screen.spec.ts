@@ -20,6 +20,7 @@ import {
   balanceWithCaptcha,
   chooseLine,
   fromSideMenu,
+  historyWithCancelledRecharge,
   openInApp,
   openMapSection,
   openSideMenu,
@@ -207,6 +208,7 @@ const screens: [string, Reach][] = [
       await expect(page.getByRole('button', { name: 'Actualizar' })).toBeVisible();
     },
   ],
+  ['recharge history with a transaction', (page) => historyWithCancelledRecharge(page)],
   [
     'new recharge',
     async (page) => {

@@ -229,7 +229,7 @@ export async function underInsets(page: Page, insets: { top: number; bottom: num
 
 /**
  * On a wide window: what is wider than the app's column or lies outside a centred column of
- * `column` px. Dialogs are judged by their width only.
+ * `column` px, dialogs included.
  */
 export async function outsideColumn(page: Page, column: number): Promise<string[]> {
   return page.evaluate((column) => {
@@ -249,7 +249,7 @@ export async function outsideColumn(page: Page, column: number): Promise<string[
       if (box.width <= 1) continue;
       const what = `<${el.tagName.toLowerCase()}> "${(el.textContent ?? '').trim().slice(0, 30)}"`;
       if (box.width > column + 1) out.push(`${what} is ${Math.round(box.width)} px wide`);
-      else if (root === document.body && (box.left < left || box.right > right))
+      else if (box.left < left || box.right > right)
         out.push(
           `${what} stands at ${Math.round(box.left)}–${Math.round(box.right)} px, off the centred column`,
         );

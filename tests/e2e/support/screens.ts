@@ -165,3 +165,23 @@ export async function validationScreen(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/validateCard$/);
   await expect(page.getByRole('radio').first()).toBeVisible();
 }
+
+/** A recharge started and its bank window closed: the history lists one cancelled transaction. */
+export async function historyWithCancelledRecharge(page: Page): Promise<void> {
+  await logIn(page);
+  await openInApp(page, '/virtualRecharge');
+  await page.getByRole('button', { name: 'Recargar', exact: true }).click();
+  // The recharge field takes the card's last eight digits.
+  const card = DEMO_CARDS.owned.numero.slice(-8);
+  await page.getByPlaceholder('Número de tarjeta').fill(card);
+  await page.getByLabel('Monto').selectOption('500');
+  await page.getByRole('checkbox', { name: /Acepto los términos/ }).check();
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  const window = page.getByRole('dialog', { name: 'Navegador' });
+  await expect(
+    window.frameLocator('iframe').getByRole('heading', { name: 'Macro Click de Pago' }),
+  ).toBeVisible();
+  await window.getByRole('button', { name: 'Cerrar' }).click();
+  await page.getByRole('button', { name: 'Finalizar' }).click();
+  await expect(page.getByRole('listitem').filter({ hasText: card })).toBeVisible();
+}
