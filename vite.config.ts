@@ -10,7 +10,7 @@ import type { ChunkingContext } from 'rolldown';
 import type { ManifestEntry } from 'workbox-build';
 
 type SizedEntry = ManifestEntry & { size: number };
-import { resolveBuildSettings } from './editions/index.ts';
+import { buildMode, resolveBuildSettings } from './editions/index.ts';
 
 // Dates are formatted in local time; tests pin one zone so their expectations hold on any machine.
 process.env.TZ = 'America/Argentina/Buenos_Aires';
@@ -143,11 +143,12 @@ async function webPrecacheOnly(entries: SizedEntry[]): Promise<{ manifest: Sized
 
 export default defineConfig(({ command }) => {
   const settings = resolveBuildSettings(process.env);
-  if (command === 'build' && !settings.production) process.env.NODE_ENV = 'development';
+  // The frameworks read the mode from NODE_ENV; only builds follow the setting, tests keep their own.
+  if (command === 'build') process.env.NODE_ENV = buildMode(settings);
   return {
     // `production` false (DEVELOPMENT=true) builds in development mode: Svelte's and SvelteKit's
     // development-time checks and warnings stay in. Only for builds: the tests run in their own mode.
-    ...(command === 'build' ? { mode: settings.production ? 'production' : 'development' } : {}),
+    ...(command === 'build' ? { mode: buildMode(settings) } : {}),
     plugins: [
       sveltekit(),
       SvelteKitPWA({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resolveBuildSettings, sandboxGatewayClient } from './index.ts';
+import { buildMode, resolveBuildSettings, sandboxGatewayClient } from './index.ts';
 
 describe('build settings', () => {
   it('defaults to ORVENA pointed at the sandbox on the same origin', () => {
@@ -56,5 +56,12 @@ describe('build settings', () => {
     expect(() => resolveBuildSettings({ AUTH_URL: 'https://pagos.example/oauth/' })).toThrow(
       /GATEWAY_CLIENT_ID/,
     );
+  });
+
+  it.each([
+    [{}, 'production'],
+    [{ DEVELOPMENT: 'true' }, 'development'],
+  ])('with %j the build runs in %s mode', (env, mode) => {
+    expect(buildMode(resolveBuildSettings(env))).toBe(mode);
   });
 });

@@ -87,3 +87,11 @@ export function resolveBuildSettings(env: Env): BuildSettings {
     DOCUMENT_VIEWER_URL: env.DOCUMENT_VIEWER_URL?.trim() ?? '',
   };
 }
+
+/**
+ * The mode a build runs in: `production` false (DEVELOPMENT=true) keeps Svelte's and SvelteKit's
+ * development-time checks and warnings in the build.
+ */
+export function buildMode(settings: Pick<BuildSettings, 'production'>): 'production' | 'development' {
+  return settings.production ? 'production' : 'development';
+}

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testSandbox } from './test-sandbox';
@@ -17,11 +18,38 @@ beforeAll(async () => {
   writeFileSync(join(buildDir, 'sw.js'), 'self.skipWaiting();');
   writeFileSync(join(buildDir, '_app/immutable/chunks/app.Ab12Cd.js'), 'export {};');
   writeFileSync(join(buildDir, 'assets/navigation.json'), '{"error":0}');
+  // What the build leaves beside a text file: its compressed copies.
+  writeFileSync(join(buildDir, 'assets/navigation.json.br'), brotliCompressSync('{"error":0}'));
+  writeFileSync(join(buildDir, 'assets/navigation.json.gz'), gzipSync('{"error":0}'));
   app = await testSandbox({ buildDir });
 });
 afterAll(async () => {
   await app.close();
   rmSync(buildDir, { recursive: true, force: true });
+});
+
+describe('compression, as a real host sends it', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    [undefined, undefined],
+  ])('a built file asked for with accept-encoding %s comes %s', async (accepted, encoding) => {
+    const response = await app.inject({
+      url: '/assets/navigation.json',
+      headers: accepted ? { 'accept-encoding': accepted } : {},
+    });
+    expect(response.headers['content-encoding']).toBe(encoding);
+    if (encoding === 'br') expect(brotliDecompressSync(response.rawPayload).toString()).toBe('{"error":0}');
+  });
+
+  it('the back-end answers are compressed on the fly', async () => {
+    const response = await app.inject({
+      url: '/api/rest/getConfiguracion',
+      headers: { 'accept-encoding': 'br', withCredentials: 'true' },
+    });
+    expect(response.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(response.rawPayload).toString())).toMatchObject({ error: 0 });
+  });
 });
 
 describe('serving the built app', () => {

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -123,6 +124,8 @@ async function assembleSandbox(
     options.logWriter ?? ((line) => process.stdout.write(line)),
     () => `Sandbox: ${ctx.origin} · datos de demostración: ${ctx.origin}/sandbox/`,
   );
+  // As any real host: answers in br or gzip to browsers that accept them (built files come precompressed).
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
 
   watchTraffic(app, ctx);
 

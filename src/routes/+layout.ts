@@ -9,7 +9,7 @@ export const trailingSlash = 'never';
 /** The routes of the home menu, which the launch shows and which need the shell's services only. */
 const HOME_MENU_ROUTES = new Set(['/', '/menu', '/[...rest]']);
 
-/** Every other screen waits for the services of the later screens, loaded in idle time after launch. */
+/** Every other screen waits for the services of the later screens (their loading starts at the first touch). */
 export const load: LayoutLoad = ({ route }) => {
   if (route.id !== null && HOME_MENU_ROUTES.has(route.id)) return;
   return loadSubsystemServices();

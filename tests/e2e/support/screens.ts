@@ -170,9 +170,8 @@ export async function validationScreen(page: Page): Promise<void> {
 export async function historyWithCancelledRecharge(page: Page): Promise<void> {
   await logIn(page);
   await openInApp(page, '/virtualRecharge');
-  await page.getByRole('button', { name: 'Recargar', exact: true }).click();
-  // The recharge field takes the card's last eight digits.
-  const card = DEMO_CARDS.owned.numero.slice(-8);
+  await page.getByRole('button', { name: 'Nueva recarga' }).click();
+  const card = DEMO_CARDS.owned.numero;
   await page.getByPlaceholder('Número de tarjeta').fill(card);
   await page.getByLabel('Monto').selectOption('500');
   await page.getByRole('checkbox', { name: /Acepto los términos/ }).check();
