@@ -14,6 +14,7 @@ const paymentForm = await tsImport('./src/lib/recharge/payment-form.ts', import.
 const windowScripts = Object.entries(paymentForm)
   .filter(([name, value]) => name.endsWith('_SCRIPT') && typeof value === 'string')
   .map(([, value]) => value);
+const { EARLY_CONFIGURATION_SCRIPT } = await tsImport('./scripts/early-configuration.ts', import.meta.url);
 
 /** @type {import('@sveltejs/kit').Config} */
 export default {
@@ -33,7 +34,10 @@ export default {
     // Hashes, not nonces: the static build and the native bundle carry the policy in a meta tag.
     csp: {
       mode: 'hash',
-      directives: contentSecurityDirectives(resolveBuildSettings(process.env), windowScripts),
+      directives: contentSecurityDirectives(resolveBuildSettings(process.env), [
+        ...windowScripts,
+        EARLY_CONFIGURATION_SCRIPT,
+      ]),
     },
   },
 };

@@ -31,15 +31,16 @@ export function scriptHash(script: string): string {
  */
 export function contentSecurityDirectives(
   settings: Pick<BuildSettings, 'API_URL' | 'API_PAYMENT_URL' | 'MACRO_PAYMENT_URL' | 'MAP_URL' | 'auth'>,
-  windowScripts: readonly string[],
+  inlineScripts: readonly string[],
 ): CspDirectives {
   const backend = sources(settings.API_URL);
   const gateway = sources(settings.API_PAYMENT_URL, settings.auth.url);
   const bank = sources(settings.MACRO_PAYMENT_URL);
   return {
     'default-src': ['self'],
-    // The payment window's generated page inherits this policy: its fixed scripts pass by hash.
-    'script-src': ['self', ...windowScripts.map(scriptHash)],
+    // Fixed inline scripts pass by hash: the early configuration request of index.html, and the
+    // payment window's, whose generated page inherits this policy.
+    'script-src': ['self', ...inlineScripts.map(scriptHash)],
     // Back-end HTML keeps its style rules (sanitised, without addresses); styles run no script.
     'style-src': ['self', 'unsafe-inline'],
     // The captcha and the QR are blob: and data: pictures; tiles and back-end pictures come from

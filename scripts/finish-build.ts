@@ -9,6 +9,7 @@ import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { resolveBuildSettings } from '../editions/index.ts';
+import { EARLY_CONFIGURATION_SCRIPT } from './early-configuration.ts';
 
 const BUILD = process.env.BUILD_DIR ?? 'build';
 const KIT = process.env.KIT_OUT_DIR ?? '.svelte-kit';
@@ -55,15 +56,6 @@ function preloads(html: string): string {
   return links.join('\n\t\t');
 }
 
-/**
- * The configuration request exactly as the app sends it (a preload link could not carry its header),
- * kept for the app's HTTP client to take. The text is the same for every build, so a content
- * security policy can allow it by its hash; the address travels in an attribute.
- */
-export const EARLY_CONFIGURATION_SCRIPT =
-  "{const u=document.currentScript.dataset.configuration,h={withCredentials:'true'};" +
-  "window.__earlyRequests=[{url:u,headers:h,response:fetch(u,{headers:h,credentials:'include'}).catch(()=>null)}]}";
-
 function earlyConfiguration(): string {
   const url = `${settings.API_URL}rest/getConfiguracion`.replaceAll('"', '&quot;');
   return `<script data-configuration="${url}">${EARLY_CONFIGURATION_SCRIPT}</script>`;
@@ -72,11 +64,16 @@ function earlyConfiguration(): string {
 const indexPath = join(BUILD, 'index.html');
 const before = readFileSync(indexPath, 'utf8');
 const MARK = '<!-- first requests -->';
+// After the content security policy's meta tag, so the policy governs the early script too (a meta
+// policy covers only what follows it); before the first link otherwise.
+const POLICY = /<meta http-equiv="content-security-policy"[^>]*>/;
+const early = `${MARK}\n    ${earlyConfiguration()}`;
 const index = before.includes(MARK)
   ? before
-  : before
-      .replace('<link ', `${MARK}\n    ${earlyConfiguration()}\n    <link `)
-      .replace('</head>', `\t${preloads(before)}\n  </head>`);
+  : (POLICY.test(before)
+      ? before.replace(POLICY, (policy) => `${policy}\n    ${early}`)
+      : before.replace('<link ', `${early}\n    <link `)
+    ).replace('</head>', `\t${preloads(before)}\n  </head>`);
 writeFileSync(indexPath, index);
 
 const swPath = join(BUILD, 'sw.js');

@@ -19,6 +19,25 @@ test.describe('content security policy', () => {
     await expect(page.getByRole('button', { name: 'Ingresa', exact: true })).toBeVisible();
   });
 
+  test('a launch breaks no rule of the policy, and the early configuration request runs', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __violations: string[] };
+      w.__violations = [];
+      document.addEventListener('securitypolicyviolation', (e) =>
+        w.__violations.push(`${e.effectiveDirective} ${e.blockedURI}`),
+      );
+    });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Ingresa', exact: true })).toBeVisible();
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { __violations: string[]; __earlyRequests?: unknown[] };
+      return { violations: w.__violations, early: w.__earlyRequests?.length ?? 0 };
+    });
+    expect(seen).toEqual({ violations: [], early: 1 });
+  });
+
   test('script, handlers and outside addresses that reach the page are refused', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Ingresa', exact: true })).toBeVisible();
