@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { testServices, type TestServices } from '$lib/test-support/services';
 import { VIRTUAL_CARD_KEY, VIRTUAL_CARDS_KEY, VIRTUAL_CARD_NUMBER_KEY } from './card.service';
 import { VirtualCardScreen } from './virtual-card-screen.svelte';
-import { stamp, type VirtualCardRecord } from './virtual-card';
+import { stamp, validityLeft, type VirtualCardRecord } from './virtual-card';
 
 const NOW = Date.UTC(2026, 11, 22, 15);
 const HOUR = 3_600_000;
@@ -23,8 +23,9 @@ let s: TestServices;
 let back: ReturnType<typeof vi.fn>;
 let screen: VirtualCardScreen;
 
-function open() {
-  screen = new VirtualCardScreen(s, back as unknown as () => void, NOW);
+/** The screen opened at NOW, reading the time from `clock` afterwards (the same instant unless a test moves it). */
+function open(clock: () => number = () => NOW) {
+  screen = new VirtualCardScreen(s, back as unknown as () => void, NOW, clock);
   return screen;
 }
 function logIn(online = true) {
@@ -63,6 +64,20 @@ describe('online', () => {
     expect(JSON.parse(s.platform.keyValue.saved.get(VIRTUAL_CARDS_KEY)!)).toEqual(TWO_CARDS);
     expect(s.platform.keyValue.saved.get(VIRTUAL_CARD_NUMBER_KEY)).toBe('222');
     expect(JSON.parse(s.platform.keyValue.saved.get(VIRTUAL_CARD_KEY)!).qr).toBe(RECORD.qr);
+  });
+
+  it('judges a pass that arrives later than the screen opened by the time it arrived: 48 h 0 min', async () => {
+    vi.useFakeTimers({ now: NOW + 90_000, toFake: ['Date'] });
+    try {
+      logIn();
+      s.platform.http
+        .onJson(`/api/rest/consultaTarjetasUsuario/${UUID}`, { error: 0, tarjetas: TWO_CARDS })
+        .onJson(`/api/rest/actualizarQR/222/${UUID}`, RECORD);
+      await open(() => Date.now()).enter();
+      expect(validityLeft(screen.expirationDate!, screen.now)).toEqual({ hours: 48, minutes: 0 });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('with cards none of which is bound offers the activation, fetches no QR and keeps what was stored', async () => {

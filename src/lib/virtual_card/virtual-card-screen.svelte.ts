@@ -193,6 +193,8 @@ export class VirtualCardScreen {
     this.card = stored;
     this.timestamp = stored.timestamp;
     this.expirationDate = stored.expiration_date;
+    // Judged against the time it arrived, not the time the screen opened (a 48 h pass reads 48 h).
+    this.tick();
   }
 
   /**
@@ -231,6 +233,7 @@ export class VirtualCardScreen {
     this.card = stored;
     this.timestamp = stored.timestamp;
     this.expirationDate = stored.expiration_date;
+    this.tick();
     const [nombre, apellido, imagen] = await Promise.all(
       ['_nombre', '_apellido', '_imagen'].map((suffix) => platform.text.get(settings.APP_NAME + suffix)),
     );
