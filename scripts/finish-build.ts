@@ -33,7 +33,7 @@ function homePictures(): string[] {
   ) as NavigationDocument;
   const operation = doc.navegacion.find((o) => o.operation === settings.CURRENT_OPERATION_ALIAS);
   const tiles = (operation?.items ?? []).filter((i) => i.home && i.image).map((i) => i.image!);
-  return ['home_bg.svg', 'grafico_tarjeta.svg', ...new Set(tiles)];
+  return [...new Set(tiles)];
 }
 
 /** The nodes the router loads for "/" besides the layout that SvelteKit already links: error and page. */
@@ -61,6 +61,12 @@ function earlyConfiguration(): string {
   return `<script data-configuration="${url}">${EARLY_CONFIGURATION_SCRIPT}</script>`;
 }
 
+/** The tab's icon in the page: a file of its own would take a connection from the home menu's pictures. */
+function inlineIcon(html: string): string {
+  const svg = readFileSync(join(BUILD, 'favicon.svg'), 'utf8');
+  return html.replace('href="/favicon.svg"', `href="data:image/svg+xml,${encodeURIComponent(svg)}"`);
+}
+
 const indexPath = join(BUILD, 'index.html');
 const before = readFileSync(indexPath, 'utf8');
 const MARK = '<!-- first requests -->';
@@ -70,10 +76,12 @@ const POLICY = /<meta http-equiv="content-security-policy"[^>]*>/;
 const early = `${MARK}\n    ${earlyConfiguration()}`;
 const index = before.includes(MARK)
   ? before
-  : (POLICY.test(before)
-      ? before.replace(POLICY, (policy) => `${policy}\n    ${early}`)
-      : before.replace('<link ', `${early}\n    <link `)
-    ).replace('</head>', `\t${preloads(before)}\n  </head>`);
+  : inlineIcon(
+      (POLICY.test(before)
+        ? before.replace(POLICY, (policy) => `${policy}\n    ${early}`)
+        : before.replace('<link ', `${early}\n    <link `)
+      ).replace('</head>', `\t${preloads(before)}\n  </head>`),
+    );
 writeFileSync(indexPath, index);
 
 const swPath = join(BUILD, 'sw.js');
