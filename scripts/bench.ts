@@ -41,7 +41,10 @@ function floorPage(): string {
     .find((o) => o.operation === 'orvena')!
     .items.filter((i) => i.home && i.image)
     .map((i) => i.image!);
-  const preload = ['home_bg.svg', 'grafico_tarjeta.svg', ...pictures]
+  // In the page, as the app carries them in its script.
+  const inline = (name: string) =>
+    `data:image/svg+xml,${encodeURIComponent(readFileSync(`${BUILD}/assets/imgs/${name}`, 'utf8'))}`;
+  const preload = pictures
     .map((name) => `<link rel="preload" as="image" href="/assets/imgs/${name}">`)
     .join('');
   return `<!doctype html><html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -51,10 +54,10 @@ const configuration = fetch('/api/rest/getConfiguracion', { headers: { withCrede
 const navigation = fetch('/assets/mocks/navigation.json').then((r) => r.json());
 </script>${preload}
 <style>body{margin:0;font-family:system-ui,sans-serif;background:#eef2f6}header{background:#0b5cad;color:#fff;padding:14px;text-align:center;font-weight:700}
-main{padding:14px;background:url(/assets/imgs/home_bg.svg) center/cover;min-height:80vh}.welcome{display:flex;gap:14px;background:#fff;border-radius:14px;padding:14px}
+main{padding:14px;background:url("${inline('home_bg.svg')}") center/cover;min-height:80vh}.welcome{display:flex;gap:14px;background:#fff;border-radius:14px;padding:14px}
 .grid{list-style:none;margin:14px 0 0;padding:0;display:grid;grid-template-columns:1fr 1fr;gap:12px}
 .tile{width:100%;height:17vh;display:flex;flex-direction:column;align-items:center;justify-content:center;border:0;border-radius:14px;background:#fff}</style></head>
-<body><header>ORVENA</header><main><section class="welcome"><img src="/assets/imgs/grafico_tarjeta.svg" width="96" height="64" alt="">
+<body><header>ORVENA</header><main><section class="welcome"><img src="${inline('grafico_tarjeta.svg')}" width="96" height="64" alt="">
 <div><h2 id="title"></h2><p id="text"></p></div></section><ul class="grid" id="grid"></ul></main>
 <script>
 const FLAGS = [['/virtualCard', 'habilitarTarjetaVirtual'], ['/virtualRecharge', 'habilitarBotonPago'],
