@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEEDED_ACCOUNTS } from '../seed/accounts';
 import { DEMO_CARDS } from '../seed/cards';
 import type { RecordedRequest } from './request-log';
-import { testSandbox } from './test-sandbox';
+import { sandboxForEachTest, testSandbox } from './test-sandbox';
 
 const [lucia] = SEEDED_ACCOUNTS as [(typeof SEEDED_ACCOUNTS)[0]];
 const DEVICE = 'telefono-4f1c9a77';
@@ -89,18 +89,11 @@ describe('what the sandbox prints per request', () => {
 });
 
 describe('the request log of the test controls', () => {
-  let app: FastifyInstance;
-  beforeAll(async () => {
-    app = await testSandbox();
-  });
-  afterAll(() => app.close());
-  beforeEach(async () => {
-    await app.inject({ method: 'POST', url: '/__sandbox/reset' });
-  });
+  const app = sandboxForEachTest();
 
   it('keeps what the app sent but no password, captcha answer, activation code or receipt token', async () => {
-    await sendTheSecrets(app);
-    const log = (await app.inject({ url: '/__sandbox/requests' })).json() as RecordedRequest[];
+    await sendTheSecrets(app());
+    const log = (await app().inject({ url: '/__sandbox/requests' })).json() as RecordedRequest[];
     expect(log.length).toBe(9);
     const text = JSON.stringify(log);
     for (const value of SECRET) expect(text).not.toContain(value);

@@ -1,11 +1,11 @@
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { LightMyRequestResponse } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { SEEDED_ACCOUNTS } from '../seed/accounts';
 import { DEMO_CARDS } from '../seed/cards';
 import { SEEDED_QR_PASS_CARDS } from '../seed/qr-pass-cards';
 import { sandboxGatewayClient } from '../../editions/index';
 import { parsePublicOrigin } from './server';
-import { testSandbox } from './test-sandbox';
+import { sandboxForEachTest } from './test-sandbox';
 
 const ORIGIN = 'http://127.0.0.1:8765';
 const HOSTILE = { host: 'evil.example', 'x-forwarded-host': 'evil.example' };
@@ -13,14 +13,7 @@ const [lucia, martin] = SEEDED_ACCOUNTS as [(typeof SEEDED_ACCOUNTS)[0], (typeof
 const gatewayClient = sandboxGatewayClient();
 const basic = `Basic ${Buffer.from(`${gatewayClient.username}:${gatewayClient.password}`).toString('base64')}`;
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await testSandbox({ publicOrigin: ORIGIN });
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__sandbox/reset' });
-});
+const app = sandboxForEachTest({ publicOrigin: ORIGIN });
 
 function sessionCookie(response: LightMyRequestResponse): string {
   const sid = response.cookies.find((c) => c.name === 'sid');
@@ -29,7 +22,7 @@ function sessionCookie(response: LightMyRequestResponse): string {
 }
 
 const login = (email: string, clave: string, headers: Record<string, string> = {}) =>
-  app.inject({ method: 'POST', url: '/api/rest/login', payload: { email, clave }, headers });
+  app().inject({ method: 'POST', url: '/api/rest/login', payload: { email, clave }, headers });
 
 async function loggedIn(): Promise<string> {
   const answer = await login(lucia.email, lucia.password);
@@ -38,9 +31,9 @@ async function loggedIn(): Promise<string> {
 }
 
 async function captcha(): Promise<{ cookie: string; text: string }> {
-  const picture = await app.inject({ url: '/api/captcha.png?time=7' });
+  const picture = await app().inject({ url: '/api/captcha.png?time=7' });
   const cookie = sessionCookie(picture);
-  const { text } = (await app.inject({ url: '/__sandbox/captcha', headers: { cookie } })).json();
+  const { text } = (await app().inject({ url: '/__sandbox/captcha', headers: { cookie } })).json();
   return { cookie, text };
 }
 
@@ -48,7 +41,7 @@ const resetPath = (email: string, documento: string) =>
   `/api/rest/restablecerContrasena/${encodeURIComponent(email)}/DNI/${documento}?12`;
 
 async function gatewayToken(): Promise<string> {
-  const answer = await app.inject({
+  const answer = await app().inject({
     method: 'POST',
     url: '/oauth/token',
     headers: { authorization: basic, 'content-type': 'application/x-www-form-urlencoded' },
@@ -58,17 +51,19 @@ async function gatewayToken(): Promise<string> {
 }
 
 const outbox = async () =>
-  (await app.inject({ url: '/__sandbox/outbox' })).json() as { subject: string; link: string | null }[];
+  (await app().inject({ url: '/__sandbox/outbox' })).json() as { subject: string; link: string | null }[];
 
 describe('addresses the sandbox hands out', () => {
   it('come from its configured origin, whatever Host the request names', async () => {
-    const configuration = (await app.inject({ url: '/api/rest/getConfiguracion', headers: HOSTILE })).json();
+    const configuration = (
+      await app().inject({ url: '/api/rest/getConfiguracion', headers: HOSTILE })
+    ).json();
 
-    await app.inject({ url: resetPath(lucia.email, lucia.documento), headers: HOSTILE });
+    await app().inject({ url: resetPath(lucia.email, lucia.documento), headers: HOSTILE });
 
     const { cookie, text } = await captcha();
     const email = 'nueva.cuenta@example.com';
-    await app.inject({
+    await app().inject({
       method: 'POST',
       url: '/api/rest/usuarioInternal/procesarRegistro',
       headers: { ...HOSTILE, cookie },
@@ -86,7 +81,7 @@ describe('addresses the sandbox hands out', () => {
     });
 
     const validation = (
-      await app.inject({
+      await app().inject({
         method: 'POST',
         url: '/gateway/transaction/validate',
         headers: { ...HOSTILE, authorization: `Bearer ${await gatewayToken()}` },
@@ -157,12 +152,12 @@ describe('limits on guessing', () => {
   });
 
   it.each([
-    ['password reset', 10, () => app.inject({ url: resetPath('nadie@example.com', '30111222') })],
+    ['password reset', 10, () => app().inject({ url: resetPath('nadie@example.com', '30111222') })],
     [
       'registration',
       10,
       () =>
-        app.inject({
+        app().inject({
           method: 'POST',
           url: '/api/rest/usuarioInternal/procesarRegistro',
           payload: { email: 'x' },
@@ -179,7 +174,7 @@ describe('limits on guessing', () => {
   it('mails at most 5 activation codes per account in 15 minutes, then answers 429', async () => {
     const cookie = await loggedIn();
     const ask = () =>
-      app.inject({
+      app().inject({
         method: 'POST',
         url: '/api/rest/obtenerCodigoActivacion',
         headers: { cookie },
@@ -194,7 +189,7 @@ describe('limits on guessing', () => {
 
   it('forgets every counter at a test-controls reset', async () => {
     for (let i = 0; i < 5; i++) await login(lucia.email, 'mal');
-    await app.inject({ method: 'POST', url: '/__sandbox/reset' });
+    await app().inject({ method: 'POST', url: '/__sandbox/reset' });
     expect((await login(lucia.email, lucia.password)).json().error).toBe(0);
   });
 });
@@ -216,21 +211,21 @@ describe('request bodies', () => {
     ['/gateway/transaction/validate', 'email=a%40example.com&card=1&amount=500'],
   ])('%s refuses a form or plain-text body with 415 and sets no cookie', async (url, payload) => {
     for (const headers of [FORM, TEXT]) {
-      const answer = await app.inject({ method: 'POST', url, headers, payload });
+      const answer = await app().inject({ method: 'POST', url, headers, payload });
       expect(answer.statusCode).toBe(415);
       expect(answer.headers['set-cookie']).toBeUndefined();
     }
   });
 
   it('still takes the form posts that are forms by design: the token request and the bank', async () => {
-    const token = await app.inject({
+    const token = await app().inject({
       method: 'POST',
       url: '/oauth/token',
       headers: { ...FORM, authorization: basic },
       payload: 'grant_type=client_credentials',
     });
     expect(token.statusCode).toBe(200);
-    const bank = await app.inject({ method: 'POST', url: '/bank', headers: FORM, payload: 'x=1' });
+    const bank = await app().inject({ method: 'POST', url: '/bank', headers: FORM, payload: 'x=1' });
     expect(bank.statusCode).not.toBe(415);
   });
 
@@ -240,7 +235,7 @@ describe('request bodies', () => {
     '%s answers 400 to JSON nested 20 000 levels deep',
     async (url) => {
       for (const payload of [nested(20_000), '['.repeat(20_000) + ']'.repeat(20_000)]) {
-        const answer = await app.inject({
+        const answer = await app().inject({
           method: 'POST',
           url,
           headers: { 'content-type': 'application/json' },
@@ -252,14 +247,14 @@ describe('request bodies', () => {
   );
 
   it('parses JSON of ordinary depth, and still refuses prototype poisoning', async () => {
-    const ordinary = await app.inject({
+    const ordinary = await app().inject({
       method: 'POST',
       url: '/api/rest/login',
       headers: { 'content-type': 'application/json' },
       payload: JSON.stringify({ email: lucia.email, clave: lucia.password, extra: JSON.parse(nested(30)) }),
     });
     expect(ordinary.json().error).toBe(0);
-    const poisoned = await app.inject({
+    const poisoned = await app().inject({
       method: 'POST',
       url: '/api/rest/login',
       headers: { 'content-type': 'application/json' },
@@ -280,7 +275,7 @@ describe("the sandbox's own answers", () => {
   ])(
     '%s: nosniff, no referrer, framing only by the app itself unless it is the bank (%s)',
     async (url, framed) => {
-      const answer = await app.inject({ url, headers: { accept: 'text/html' } });
+      const answer = await app().inject({ url, headers: { accept: 'text/html' } });
       expect(answer.headers['x-content-type-options']).toBe('nosniff');
       expect(answer.headers['referrer-policy']).toBe('no-referrer');
       expect(answer.headers['x-frame-options']).toBe(framed ? 'SAMEORIGIN' : undefined);

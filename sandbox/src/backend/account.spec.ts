@@ -1,19 +1,11 @@
-import type { Database } from 'better-sqlite3';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { LightMyRequestResponse } from 'fastify';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEEDED_ACCOUNTS, type SeededAccount } from '../../seed/accounts';
 import { demoAccounts } from '../../seed/demo-accounts';
-import { testSandbox } from '../test-sandbox';
+import { sandboxForEachTest } from '../test-sandbox';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await testSandbox();
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__sandbox/reset' });
-});
+const app = sandboxForEachTest();
 
 const byStatus = (status: string) => SEEDED_ACCOUNTS.find((a) => a.status === status)!;
 const [active, unvalidated, suspended, expired] = ['active', 'unvalidated', 'suspended', 'expired'].map(
@@ -27,7 +19,7 @@ function cookieOf(response: LightMyRequestResponse): string {
 }
 
 const login = (email: string, clave: string, cookie?: string) =>
-  app.inject({
+  app().inject({
     method: 'POST',
     url: '/api/rest/login',
     payload: { email, clave },
@@ -36,9 +28,9 @@ const login = (email: string, clave: string, cookie?: string) =>
 
 /** Downloads a captcha for the jar and reads its text through the test controls. */
 async function captchaFor(cookie?: string): Promise<{ cookie: string; text: string }> {
-  const picture = await app.inject({ url: '/api/captcha.png?time=12', headers: cookie ? { cookie } : {} });
+  const picture = await app().inject({ url: '/api/captcha.png?time=12', headers: cookie ? { cookie } : {} });
   const jar = cookie ?? cookieOf(picture);
-  const { text } = (await app.inject({ url: '/__sandbox/captcha', headers: { cookie: jar } })).json();
+  const { text } = (await app().inject({ url: '/__sandbox/captcha', headers: { cookie: jar } })).json();
   return { cookie: jar, text };
 }
 
@@ -57,7 +49,7 @@ const registration = (overrides: Record<string, unknown> = {}) => ({
 
 async function register(overrides: Record<string, unknown> = {}) {
   const { cookie, text } = await captchaFor();
-  const response = await app.inject({
+  const response = await app().inject({
     method: 'POST',
     url: '/api/rest/usuarioInternal/procesarRegistro',
     headers: { cookie },
@@ -68,7 +60,7 @@ async function register(overrides: Record<string, unknown> = {}) {
 
 describe('accounts and login', () => {
   it('keeps only scrypt hashes, never a password', () => {
-    const db = (app as unknown as { sandboxContext: { db: Database } }).sandboxContext.db;
+    const db = app().sandboxContext.db;
     const rows = db.prepare('SELECT password_hash AS hash FROM account').all() as { hash: string }[];
     expect(rows).toHaveLength(SEEDED_ACCOUNTS.length);
     for (const row of rows) {
@@ -116,7 +108,7 @@ describe('accounts and login', () => {
 
   it('survives bodies that are not what it expects', async () => {
     for (const payload of ['null', '[]', '{"email":5,"clave":{}}', 'x'.repeat(10_000)]) {
-      const response = await app.inject({
+      const response = await app().inject({
         method: 'POST',
         url: '/api/rest/login',
         headers: { 'content-type': 'application/json' },
@@ -128,7 +120,7 @@ describe('accounts and login', () => {
 
   it('keeps passwords out of the request log', async () => {
     await login(active.email, active.password);
-    const logged = await app.inject({ url: '/__sandbox/requests?path=/api/rest/login' });
+    const logged = await app().inject({ url: '/__sandbox/requests?path=/api/rest/login' });
     expect(logged.body).not.toContain(active.password);
   });
 });
@@ -138,15 +130,16 @@ describe('captcha', () => {
     const texts: string[] = [];
     const pixels: Buffer[] = [];
     for (let i = 0; i < 2; i++) {
-      const picture = await app.inject({ url: '/api/captcha.png?time=4' });
+      const picture = await app().inject({ url: '/api/captcha.png?time=4' });
       pixels.push(PNG.sync.read(picture.rawPayload).data);
       texts.push(
-        (await app.inject({ url: '/__sandbox/captcha', headers: { cookie: cookieOf(picture) } })).json().text,
+        (await app().inject({ url: '/__sandbox/captcha', headers: { cookie: cookieOf(picture) } })).json()
+          .text,
       );
     }
     const read = async (rgba: Buffer) =>
       (
-        await app.inject({
+        await app().inject({
           method: 'POST',
           url: '/__sandbox/captcha/read',
           payload: { rgba: rgba.toString('base64') },
@@ -159,21 +152,23 @@ describe('captcha', () => {
   });
 
   it('serves a PNG bound to the session, replaced by each download and checked once, ignoring case', async () => {
-    const first = await app.inject({ url: '/api/captcha.png?time=3' });
+    const first = await app().inject({ url: '/api/captcha.png?time=3' });
     expect(first.headers['content-type']).toBe('image/png');
     expect(first.rawPayload.subarray(1, 4).toString()).toBe('PNG');
     const cookie = cookieOf(first);
-    const { text: firstText } = (await app.inject({ url: '/__sandbox/captcha', headers: { cookie } })).json();
+    const { text: firstText } = (
+      await app().inject({ url: '/__sandbox/captcha', headers: { cookie } })
+    ).json();
     expect(firstText).toMatch(/^[A-Z2-9]{5,6}$/);
-    expect((await app.inject({ url: '/__sandbox/captcha/current' })).json().text).toBe(firstText);
+    expect((await app().inject({ url: '/__sandbox/captcha/current' })).json().text).toBe(firstText);
 
     const { text } = await captchaFor(cookie);
     // Another jar's captcha is not this one's.
     const other = await captchaFor();
-    expect((await app.inject({ url: '/__sandbox/captcha/current' })).json().text).toBe(other.text);
+    expect((await app().inject({ url: '/__sandbox/captcha/current' })).json().text).toBe(other.text);
 
     expect(await register({ verificacionCaptcha: firstText === text ? 'nope' : firstText })).toBe(9);
-    const response = await app.inject({
+    const response = await app().inject({
       method: 'POST',
       url: '/api/rest/usuarioInternal/procesarRegistro',
       headers: { cookie },
@@ -183,7 +178,7 @@ describe('captcha', () => {
   });
 
   it('refuses a registration whose session never saw a captcha', async () => {
-    const response = await app.inject({
+    const response = await app().inject({
       method: 'POST',
       url: '/api/rest/usuarioInternal/procesarRegistro',
       payload: registration({ verificacionCaptcha: 'ABCDE' }),
@@ -227,21 +222,21 @@ describe('registration', () => {
     expect(await register()).toBe(0);
     expect((await login('nuevo.pasajero@example.com', 'Bondi.Azul99')).json()).toEqual({ error: 97 });
 
-    const [mail] = (await app.inject({ url: '/__sandbox/outbox' })).json();
+    const [mail] = (await app().inject({ url: '/__sandbox/outbox' })).json();
     expect(mail).toMatchObject({ recipient: 'nuevo.pasajero@example.com', subject: expect.any(String) });
     const path = new URL(mail.link).pathname;
-    const outbox = await app.inject({ url: '/sandbox/outbox' });
+    const outbox = await app().inject({ url: '/sandbox/outbox' });
     expect(outbox.body).toContain(path);
 
-    expect((await app.inject({ url: path })).statusCode).toBe(200);
-    expect((await app.inject({ url: path })).statusCode).toBe(404);
+    expect((await app().inject({ url: path })).statusCode).toBe(200);
+    expect((await app().inject({ url: path })).statusCode).toBe(404);
     expect((await login('nuevo.pasajero@example.com', 'Bondi.Azul99')).json()).toMatchObject({ error: 0 });
   });
 });
 
 describe('password reset', () => {
   const reset = (email: string, tipo: string, documento: string) =>
-    app.inject({
+    app().inject({
       url: `/api/rest/restablecerContrasena/${encodeURIComponent(email)}/${encodeURIComponent(tipo)}/${encodeURIComponent(documento)}?123`,
     });
 
@@ -268,11 +263,11 @@ describe('password reset', () => {
 
   it('mails a link where a new password is chosen', async () => {
     expect((await reset(active.email, active.tipoDocumento, active.documento)).json()).toEqual({ error: 0 });
-    const [mail] = (await app.inject({ url: '/__sandbox/outbox' })).json();
+    const [mail] = (await app().inject({ url: '/__sandbox/outbox' })).json();
     expect(mail.recipient).toBe(active.email);
     const path = new URL(mail.link).pathname;
-    expect((await app.inject({ url: path })).body).toContain('type="password"');
-    const set = await app.inject({ method: 'POST', url: path, payload: { password: 'Nueva.Clave7' } });
+    expect((await app().inject({ url: path })).body).toContain('type="password"');
+    const set = await app().inject({ method: 'POST', url: path, payload: { password: 'Nueva.Clave7' } });
     expect(set.statusCode).toBe(200);
     expect((await login(active.email, 'Nueva.Clave7')).json()).toMatchObject({ error: 0 });
   });
@@ -283,7 +278,7 @@ describe('password change', () => {
     return cookieOf(await login(active.email, active.password));
   }
   const change = (cookie: string | undefined, passwordActual: string, passwordNueva: string) =>
-    app.inject({
+    app().inject({
       method: 'POST',
       url: '/api/rest/cambiarPassword',
       headers: cookie ? { cookie } : {},

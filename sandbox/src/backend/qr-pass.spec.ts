@@ -1,25 +1,20 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEEDED_ACCOUNTS } from '../../seed/accounts';
 import { OTHER_DEVICE } from '../../seed/qr-pass-cards';
-import { testSandbox } from '../test-sandbox';
+import { sandboxForEachTest } from '../test-sandbox';
 
 const PHONE = 'telefono-de-prueba-1';
 const [FIRST, SECOND] = [600100042317, 600100058824];
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await testSandbox();
-});
-afterAll(() => app.close());
-beforeEach(async () => {
+// Before the reset: a test that faked the timers must not hold up the next one's reset.
+beforeEach(() => {
   vi.useRealTimers();
-  await app.inject({ method: 'POST', url: '/__sandbox/reset' });
 });
+const app = sandboxForEachTest();
 
 async function logIn(): Promise<Record<string, string>> {
   const { email, password } = SEEDED_ACCOUNTS[0]!;
-  const reply = await app.inject({
+  const reply = await app().inject({
     method: 'POST',
     url: '/api/rest/login',
     payload: { email, clave: password },
@@ -30,10 +25,10 @@ async function logIn(): Promise<Record<string, string>> {
 }
 
 const cards = async (cookies: Record<string, string>, device = PHONE) =>
-  (await app.inject({ url: `/api/rest/consultaTarjetasUsuario/${device}`, cookies })).json();
+  (await app().inject({ url: `/api/rest/consultaTarjetasUsuario/${device}`, cookies })).json();
 const requestCode = async (cookies: Record<string, string>, nroTarjeta: number | string = FIRST) =>
   (
-    await app.inject({
+    await app().inject({
       method: 'POST',
       url: '/api/rest/obtenerCodigoActivacion',
       cookies,
@@ -42,7 +37,7 @@ const requestCode = async (cookies: Record<string, string>, nroTarjeta: number |
   ).json();
 const bind = async (cookies: Record<string, string>, codigoActivacion: string, nroTarjeta = FIRST) =>
   (
-    await app.inject({
+    await app().inject({
       method: 'POST',
       url: '/api/rest/asociarTarjetaDispositivo',
       cookies,
@@ -50,9 +45,9 @@ const bind = async (cookies: Record<string, string>, codigoActivacion: string, n
     })
   ).json();
 const qr = async (cookies: Record<string, string>, card = FIRST, device = PHONE) =>
-  (await app.inject({ url: `/api/rest/actualizarQR/${card}/${device}`, cookies })).json();
+  (await app().inject({ url: `/api/rest/actualizarQR/${card}/${device}`, cookies })).json();
 const mailedCode = async (): Promise<string> => {
-  const [latest] = (await app.inject({ url: '/__sandbox/outbox' })).json() as { body: string }[];
+  const [latest] = (await app().inject({ url: '/__sandbox/outbox' })).json() as { body: string }[];
   return /\b(\d{6})\b/.exec(latest!.body)![1]!;
 };
 
@@ -83,7 +78,7 @@ describe('virtual card back-end', () => {
   it('mails a six-digit code, binds the card with it, and then serves fresh signed payloads', async () => {
     const cookies = await logIn();
     expect(await requestCode(cookies)).toEqual({ error: 0, resultadoExitoso: true });
-    const [mail] = (await app.inject({ url: '/__sandbox/outbox' })).json() as { recipient: string }[];
+    const [mail] = (await app().inject({ url: '/__sandbox/outbox' })).json() as { recipient: string }[];
     expect(mail!.recipient).toBe(SEEDED_ACCOUNTS[0]!.email);
     expect(await bind(cookies, await mailedCode())).toEqual({ error: 0, resultadoExitoso: true });
     expect((await cards(cookies)).tarjetas[0]).toEqual({ nroTarjeta: FIRST, asociadaADispositivo: true });

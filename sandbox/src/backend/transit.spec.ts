@@ -1,20 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TILE_SIZE } from '../tiles';
-import { testSandbox } from '../test-sandbox';
+import { sandboxForEachTest } from '../test-sandbox';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await testSandbox();
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__sandbox/reset' });
-});
+const app = sandboxForEachTest();
 
-const get = async (url: string) => (await app.inject({ url })).json();
+const get = async (url: string) => (await app().inject({ url })).json();
 const post = async (url: string, payload?: object) =>
-  (await app.inject({ method: 'POST', url, payload: payload ?? {} })).json();
+  (await app().inject({ method: 'POST', url, payload: payload ?? {} })).json();
 
 interface Group {
   codGrupo: string;
@@ -130,7 +122,7 @@ describe('buses in simulated time', () => {
     const phase = now % 300_000;
     // To the start of a five-minute cycle, then through it.
     await post('/__sandbox/clock/advance', { ms: 300_000 - phase });
-    const status = async () => (await app.inject({ url: '/api/rest/posicionesBuses/130' })).statusCode;
+    const status = async () => (await app().inject({ url: '/api/rest/posicionesBuses/130' })).statusCode;
     expect(await status()).toBe(200);
     await post('/__sandbox/clock/advance', { ms: 179_999 });
     expect(await status()).toBe(200);
@@ -155,13 +147,17 @@ describe('buses in simulated time', () => {
 
   it('a reset puts the clock back on the wall clock', async () => {
     await post('/__sandbox/clock/advance', { ms: 3_600_000 });
-    await app.inject({ method: 'POST', url: '/__sandbox/reset' });
+    await app().inject({ method: 'POST', url: '/__sandbox/reset' });
     const { now } = await get('/__sandbox/clock');
     expect(Math.abs(now - Date.now())).toBeLessThan(5000);
   });
 
   it('refuses an advance that is no number of milliseconds', async () => {
-    const answer = await app.inject({ method: 'POST', url: '/__sandbox/clock/advance', payload: { ms: -1 } });
+    const answer = await app().inject({
+      method: 'POST',
+      url: '/__sandbox/clock/advance',
+      payload: { ms: -1 },
+    });
     expect(answer.statusCode).toBe(400);
   });
 });
@@ -228,6 +224,8 @@ describe('points of sale', () => {
   });
 
   it('refuses a position that is no number', async () => {
-    expect((await app.inject({ url: '/api/rest/getPuntosVentaCercanos/abc/-65.2/2' })).statusCode).toBe(400);
+    expect((await app().inject({ url: '/api/rest/getPuntosVentaCercanos/abc/-65.2/2' })).statusCode).toBe(
+      400,
+    );
   });
 });

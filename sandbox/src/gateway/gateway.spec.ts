@@ -1,29 +1,21 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { sandboxGatewayClient } from '../../../editions/index';
 import { DEMO_CARDS } from '../../seed/cards';
 import { BANK_TEST_CARDS, BANK_TEST_CVV, BANK_TEST_EXPIRY } from '../../seed/recharge';
 import { openDatabase } from '../state/database';
 import { cardsByNumber } from '../state/card-store';
 import { storeFareCards } from './recharge-cards';
-import { testSandbox } from '../test-sandbox';
+import { sandboxForEachTest } from '../test-sandbox';
 import { TOKEN_LIFETIME_S } from './token-service';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await testSandbox();
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__sandbox/reset' });
-});
+const app = sandboxForEachTest();
 
 const client = sandboxGatewayClient();
 const basic = (user: string, password: string) =>
   'Basic ' + Buffer.from(`${user}:${password}`).toString('base64');
 
 async function requestToken(authorization = basic(client.username, client.password)) {
-  return app.inject({
+  return app().inject({
     method: 'POST',
     url: '/oauth/token',
     headers: { authorization, 'content-type': 'application/x-www-form-urlencoded' },
@@ -42,7 +34,7 @@ const EMAIL = 'pasajera@example.com';
 const ACTIVE_CARD = DEMO_CARDS.owned.numero;
 
 async function validate(bearer: string, body: Record<string, unknown>) {
-  return app.inject({
+  return app().inject({
     method: 'POST',
     url: '/gateway/transaction/validate',
     headers: { authorization: `Bearer ${bearer}`, 'content-type': 'application/json' },
@@ -60,7 +52,7 @@ describe('gateway token service', () => {
     expect(body.expires_in).toBeGreaterThan(0);
     expect(body.expires_in).toBeLessThanOrEqual(300);
 
-    const amounts = await app.inject({
+    const amounts = await app().inject({
       url: '/gateway/montos',
       headers: { authorization: `Bearer ${body.access_token}` },
     });
@@ -79,7 +71,7 @@ describe('gateway token service', () => {
 
   it('answers 401 without a token or with a malformed one', async () => {
     for (const authorization of [undefined, 'Bearer', 'Bearer not-a-token']) {
-      const answer = await app.inject({
+      const answer = await app().inject({
         url: '/gateway/montos',
         headers: authorization ? { authorization } : {},
       });
@@ -90,7 +82,7 @@ describe('gateway token service', () => {
   it('lets a token expire after its lifetime', async () => {
     const bearer = await token();
     const montos = () =>
-      app.inject({ url: '/gateway/montos', headers: { authorization: `Bearer ${bearer}` } });
+      app().inject({ url: '/gateway/montos', headers: { authorization: `Bearer ${bearer}` } });
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       vi.setSystemTime(Date.now() + (TOKEN_LIFETIME_S - 5) * 1000);
@@ -104,14 +96,14 @@ describe('gateway token service', () => {
 
   it('revokes every token on the test control', async () => {
     const bearer = await token();
-    await app.inject({ method: 'POST', url: '/__sandbox/gateway/revoke-tokens' });
+    await app().inject({ method: 'POST', url: '/__sandbox/gateway/revoke-tokens' });
     expect(
-      (await app.inject({ url: '/gateway/montos', headers: { authorization: `Bearer ${bearer}` } }))
+      (await app().inject({ url: '/gateway/montos', headers: { authorization: `Bearer ${bearer}` } }))
         .statusCode,
     ).toBe(401);
     const fresh = await token();
     expect(
-      (await app.inject({ url: '/gateway/montos', headers: { authorization: `Bearer ${fresh}` } }))
+      (await app().inject({ url: '/gateway/montos', headers: { authorization: `Bearer ${fresh}` } }))
         .statusCode,
     ).toBe(200);
   });
@@ -132,14 +124,14 @@ describe('validations', () => {
   });
 
   it('refuses every validation while busy, with 600', async () => {
-    await app.inject({ method: 'PUT', url: '/__sandbox/gateway/busy', payload: { busy: true } });
+    await app().inject({ method: 'PUT', url: '/__sandbox/gateway/busy', payload: { busy: true } });
     expect(
       (await validate(await token(), { email: EMAIL, card: ACTIVE_CARD, amount: '1000' })).statusCode,
     ).toBe(600);
   });
 
   it('starts with an approved, a refused and an abandoned recharge of the demo passenger', async () => {
-    const list = await app.inject({
+    const list = await app().inject({
       method: 'POST',
       url: '/gateway/transaction/search',
       headers: { authorization: `Bearer ${await token()}` },
@@ -159,7 +151,7 @@ describe('validations', () => {
     const v = answer.json();
     expect(v).toMatchObject({ productAmountToShow: '2000', userId: EMAIL, commerceBranch: '001' });
     expect(v.callbackSucces).toMatch(/^http:\/\/.+\/gateway\/pago\/exitoso$/);
-    const list = await app.inject({
+    const list = await app().inject({
       method: 'POST',
       url: '/gateway/transaction/search',
       headers: { authorization: `Bearer ${bearer}` },
@@ -191,7 +183,7 @@ async function openPayment(amount = '2000') {
     Informacion: v.info,
     UserId: v.userId,
   });
-  const posted = await app.inject({
+  const posted = await app().inject({
     method: 'POST',
     url: '/bank',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -205,7 +197,7 @@ async function openPayment(amount = '2000') {
 }
 
 async function state(bearer: string): Promise<string> {
-  const list = await app.inject({
+  const list = await app().inject({
     method: 'POST',
     url: '/gateway/transaction/search',
     headers: { authorization: `Bearer ${bearer}` },
@@ -215,13 +207,13 @@ async function state(bearer: string): Promise<string> {
 }
 
 const sync = (bearer: string, id: number, cancel = false) =>
-  app.inject({
+  app().inject({
     url: `/gateway/transaction/syncWithMacro/${id}`,
     headers: { authorization: `Bearer ${bearer}`, ...(cancel ? { 'cancel-reason': '1' } : {}) },
   });
 
 const pay = (session: string, number: string, terms = true) =>
-  app.inject({
+  app().inject({
     method: 'POST',
     url: '/bank/pagar',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -244,7 +236,7 @@ describe('the bank pages and the synchronisation', () => {
         'TransaccionComercioId',
         change.TransaccionComercioId ?? String(Number(form.get('TransaccionComercioId'))),
       );
-      const answer = await app.inject({
+      const answer = await app().inject({
         method: 'POST',
         url: '/bank',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -256,7 +248,7 @@ describe('the bank pages and the synchronisation', () => {
 
   it('shows the landing page with the terms link and box, then pays, serves the receipt and credits once on sync', async () => {
     const { bearer, v, landing, session } = await openPayment();
-    const html = (await app.inject({ url: landing })).body;
+    const html = (await app().inject({ url: landing })).body;
     expect(html).toContain('id="t-btn"');
     expect(html).toContain('id="AceptTerminosyCondiciones"');
     expect(await state(bearer)).toBe('BP_SOLICITADA');
@@ -267,16 +259,16 @@ describe('the bank pages and the synchronisation', () => {
     const receiptAddress = paid.headers.location as string;
     expect(receiptAddress).toMatch(/^\/bank\/Home\/ReciboPago\?token=\w+$/);
     const receiptToken = new URL(receiptAddress, 'http://x').searchParams.get('token')!;
-    const receipt = (await app.inject({ url: receiptAddress })).body;
+    const receipt = (await app().inject({ url: receiptAddress })).body;
     expect(receipt).toMatch(/<a class="btn-download"/);
     expect(receipt).toMatch(/<button class="btn-info"/);
     expect(receipt).toContain(`/gateway/pago/exitoso?token=${receiptToken}`);
     expect(await state(bearer)).toBe('MC_REALIZADA');
 
-    const pdf = await app.inject({ url: `/bank/Home/ReciboPagoPdf?token=${receiptToken}` });
+    const pdf = await app().inject({ url: `/bank/Home/ReciboPagoPdf?token=${receiptToken}` });
     expect(pdf.headers['content-type']).toBe('application/pdf');
     expect(pdf.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
-    expect((await app.inject({ url: '/bank/Home/ReciboPagoPdf?token=other' })).statusCode).toBe(404);
+    expect((await app().inject({ url: '/bank/Home/ReciboPagoPdf?token=other' })).statusCode).toBe(404);
 
     expect((await sync(bearer, v.token)).json().state).toBe('RV_FINALIZADA');
     expect((await sync(bearer, v.token, true)).json().state).toBe('RV_FINALIZADA');
@@ -290,7 +282,7 @@ describe('the bank pages and the synchronisation', () => {
 
   it('returns to the cancel address when the person cancels, and a cancelling sync cancels an open one', async () => {
     const first = await openPayment();
-    const cancelled = await app.inject({ url: `/bank/cancelar?pago=${first.session}` });
+    const cancelled = await app().inject({ url: `/bank/cancelar?pago=${first.session}` });
     expect(cancelled.headers.location).toMatch(/\/gateway\/pago\/cancelado\?TransaccionComercioId=\d+$/);
     expect(await state(first.bearer)).toBe('MC_CANCELADA');
 
@@ -304,12 +296,12 @@ describe('abandoned payments', () => {
   it('a payment left open at the bank for 15 minutes expires, and the bank no longer takes it', async () => {
     const { bearer, landing, session } = await openPayment();
     const advance = (ms: number) =>
-      app.inject({ method: 'POST', url: '/__sandbox/gateway/clock/advance', payload: { ms } });
+      app().inject({ method: 'POST', url: '/__sandbox/gateway/clock/advance', payload: { ms } });
     await advance(14 * 60_000);
     expect(await state(bearer)).toBe('BP_SOLICITADA');
     await advance(60_000);
     expect(await state(bearer)).toBe('BP_EXPIRADA');
-    expect((await app.inject({ url: landing })).statusCode).toBe(410);
+    expect((await app().inject({ url: landing })).statusCode).toBe(410);
     expect((await pay(session, BANK_TEST_CARDS[0].number)).statusCode).toBe(410);
     expect(await state(bearer)).toBe('BP_EXPIRADA');
   });
