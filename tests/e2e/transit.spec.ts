@@ -42,6 +42,19 @@ async function openLine(page: Page, path: string[]): Promise<void> {
     .click();
 }
 
+/** "Mapa de Líneas" opened and its map settled past the page's first rebuild. */
+async function openLinesMap(page: Page): Promise<void> {
+  await page.goto('/home/lineas');
+  await mapSettled(page);
+}
+
+/** The lines map with line 118 chosen and its five buses drawn. */
+async function showLine118(page: Page): Promise<void> {
+  await openLinesMap(page);
+  await openLine(page, ['Línea 118 Circunvalación']);
+  await expect(busMarkers(page)).toHaveCount(5);
+}
+
 /** Where each marker stands on the page, in the order the markers stand. */
 const placements = (locator: Locator) =>
   locator.evaluateAll((els) =>
@@ -128,10 +141,7 @@ test.describe('lines map', () => {
     page,
     sandbox,
   }) => {
-    await page.goto('/home/lineas');
-    await mapSettled(page);
-    await openLine(page, ['Línea 118 Circunvalación']);
-    await expect(busMarkers(page)).toHaveCount(5);
+    await showLine118(page);
     await expect(page.getByRole('heading', { level: 2 })).toHaveText('Recorrido - Línea 118 Circunvalación');
 
     await openLine(page, ['Urbanas', 'Barriales', 'Línea 104 Hospital - Parque Sur']);
@@ -147,8 +157,7 @@ test.describe('lines map', () => {
   });
 
   test('a line with no bus in service alerts once and stops polling', async ({ page, sandbox }) => {
-    await page.goto('/home/lineas');
-    await mapSettled(page);
+    await openLinesMap(page);
     await openLine(page, ['Nocturnas', 'Nocturna 120 Centro - Terminal']);
     await expect(alert(page)).toContainText('Líneas');
     await expect(alert(page)).toContainText('No hay buses en servicio');
@@ -163,8 +172,7 @@ test.describe('lines map', () => {
     page,
     sandbox,
   }) => {
-    await page.goto('/home/lineas');
-    await mapSettled(page);
+    await openLinesMap(page);
     await openLine(page, ['Interurbanas', 'Línea 125 Diferencial Yerba Buena']);
     await expect(alert(page)).toContainText('Información no disponible');
     await alert(page).getByRole('button', { name: 'OK' }).click();
@@ -221,8 +229,7 @@ test.describe('lines map', () => {
     await page.route('**/api/rest/rutaLinea/118', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ nodos: [{ latitud: 'x' }] }) }),
     );
-    await page.goto('/home/lineas');
-    await mapSettled(page);
+    await openLinesMap(page);
     await openLine(page, ['Línea 118 Circunvalación']);
     await expect(page.getByText(TRANSPORT)).toBeVisible();
     await expect(routeLines(page)).toHaveCount(0);
@@ -380,8 +387,7 @@ test.describe('lines map beyond the map', () => {
   test('the stops as a list in route order, the nearest marked; picking one is tapping its marker', async ({
     page,
   }) => {
-    await page.goto('/home/lineas');
-    await mapSettled(page);
+    await openLinesMap(page);
     await openLine(page, ['Urbanas', 'Troncales', 'Línea 105 Microcentro']);
     await expect(stopMarkers(page)).toHaveCount(16);
     await page.getByText('Paradas de la línea (16)').click();
@@ -411,8 +417,7 @@ test.describe('lines map beyond the map', () => {
     // Line 130's feed answers for 3 minutes of every 5 and is silent for 2.
     const now = await sandbox.freezeClock();
     await sandbox.advanceClock(300_000 - (now % 300_000));
-    await page.goto('/home/lineas');
-    await mapSettled(page);
+    await openLinesMap(page);
     await openLine(page, ['Interurbanas', 'Línea 130 Parque Industrial']);
     await expect(busMarkers(page)).toHaveCount(3);
     const buses = page.getByRole('region', { name: 'Buses en servicio' });
@@ -451,10 +456,7 @@ test.describe('lines map beyond the map', () => {
     context,
     sandbox,
   }) => {
-    await page.goto('/home/lineas');
-    await mapSettled(page);
-    await openLine(page, ['Línea 118 Circunvalación']);
-    await expect(busMarkers(page)).toHaveCount(5);
+    await showLine118(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     /** Live objects by constructor: Leaflet's layers among them, which hold no DOM while empty. */
