@@ -342,9 +342,11 @@ test.describe('online recharge', () => {
         await expect(page.getByLabel('Monto').locator('option')).toHaveCount(1);
         return;
       }
-      await page.getByPlaceholder('Número de tarjeta').fill(CARD);
+      // The amounts answered first: the form is whole before the card is typed.
       await page.getByLabel('Monto').selectOption('2000');
+      await page.getByPlaceholder('Número de tarjeta').fill(CARD);
       await page.getByRole('checkbox', { name: 'Acepto los términos y condiciones de MacroClick' }).check();
+      await expect(page.getByPlaceholder('Número de tarjeta')).toHaveValue(CARD);
       await page.getByRole('button', { name: 'Continuar' }).click();
       const alert = page.getByRole('alertdialog').or(page.getByRole('dialog', { name: 'Recarga Virtual' }));
       await expect(alert).toContainText(message);
