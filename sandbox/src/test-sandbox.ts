@@ -20,7 +20,7 @@ export async function testSandbox(options: SandboxOptions = {}): Promise<Fastify
 }
 
 /**
- * One sandbox for the spec file (or the describe block) that calls it, reset to its seed before
+ * One sandbox for the test file (or the describe block) that calls it, reset to its seed before
  * every test; the returned function gives the instance once it is built.
  */
 export function sandboxForEachTest(options: SandboxOptions = {}): () => FastifyInstance {
