@@ -1,4 +1,5 @@
-import type { CapacitorConfig } from '@capacitor/cli';
+// The Capacitor tool has an install of its own, on the Node it needs (scripts/native-tools/).
+import type { CapacitorConfig } from './scripts/native-tools/cli/node_modules/@capacitor/cli';
 import { join } from 'node:path';
 import { nativeEdition } from './editions/native.ts';
 
@@ -15,8 +16,6 @@ const config: CapacitorConfig = {
   webDir: process.env.BUILD_DIR ?? 'build',
   android: {
     path: join(projectsDir, 'android'),
-    // Android 15 draws apps under the system bars; the margins keep the page clear of them.
-    adjustMarginsForEdgeToEdge: 'auto',
     // The map tiles of a sandbox build come over HTTP into the app's HTTPS page.
     allowMixedContent: sandbox,
   },
@@ -30,6 +29,12 @@ const config: CapacitorConfig = {
     CapacitorHttp: { enabled: false },
     CapacitorCookies: { enabled: true },
     SplashScreen: { launchAutoHide: false },
+    // Android 15 and later draw the app under the system bars: the page covers the screen
+    // (viewport-fit=cover) and keeps clear of them with env(safe-area-inset-*); older web views
+    // get the web view inset instead. The status bar's icons are set light at start, over the header.
+    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover' },
+    // The edition's monochrome icon and colour (scripts/native.ts draws them), as for push.
+    LocalNotifications: { smallIcon: 'ic_stat_notify', iconColor: edition.notificationColor },
   },
 };
 

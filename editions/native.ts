@@ -22,6 +22,9 @@ export interface NativeEdition {
   /** The picture the icons and splash screens are drawn from, and the colour behind it. */
   iconSource: string;
   iconBackground: string;
+  /** Android's small notification icon: a white shape on transparency, and the colour it is tinted. */
+  notificationIcon: string;
+  notificationColor: string;
 }
 
 interface NativeIdentity {
@@ -29,6 +32,8 @@ interface NativeIdentity {
   appId: string;
   iconSource: string;
   iconBackground: string;
+  notificationIcon: string;
+  notificationColor: string;
 }
 
 export const DEFAULT_EDITION: EditionKey = 'orvena';
@@ -40,18 +45,24 @@ const identities: Record<EditionKey, NativeIdentity> = {
     appId: 'ar.transporte.pasajero.orvena',
     iconSource: 'static/favicon.svg',
     iconBackground: '#0b5cad',
+    notificationIcon: 'scripts/native-pictures/notification-icon.svg',
+    notificationColor: '#0b5cad',
   },
   kesso_pradela: {
     edition: kessoPradela,
     appId: 'ar.transporte.pasajero.kesso',
     iconSource: 'static/favicon.svg',
     iconBackground: '#0b5cad',
+    notificationIcon: 'scripts/native-pictures/notification-icon.svg',
+    notificationColor: '#0b5cad',
   },
   trivane_veluna: {
     edition: trivaneVeluna,
     appId: 'ar.transporte.pasajero.trivane',
     iconSource: 'static/favicon.svg',
     iconBackground: '#0b5cad',
+    notificationIcon: 'scripts/native-pictures/notification-icon.svg',
+    notificationColor: '#0b5cad',
   },
 };
 
@@ -105,5 +116,7 @@ export function nativeEdition(key: string | undefined, buildNumber?: string): Na
     buildNumber: buildNumberOf(edition.APP_VERSION, buildNumber),
     iconSource: identity.iconSource,
     iconBackground: identity.iconBackground,
+    notificationIcon: identity.notificationIcon,
+    notificationColor: identity.notificationColor,
   };
 }

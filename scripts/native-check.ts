@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { DEFAULT_EDITION, nativeEditionKeys } from '../editions/native.ts';
+import { capacitor } from './native-tools/index.ts';
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
 export const CHECK_DIR = '.native-check';
@@ -74,9 +75,9 @@ async function main(): Promise<void> {
   console.log('*** every edition synced');
 
   // Offline: the doctor's look-up of the newest versions must not leave this machine.
-  const doctor = spawnSync(join(root, 'node_modules/.bin/cap'), ['doctor'], {
+  const doctor = capacitor(['doctor'], {
     cwd: root,
-    encoding: 'utf8',
+    capture: true,
     env: { ...process.env, npm_config_offline: 'true' },
   });
   const problems = doctor.stdout

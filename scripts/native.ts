@@ -17,6 +17,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import sharp from 'sharp';
 import { readEnvFile } from '../editions/index.ts';
+import { capacitor } from './native-tools/index.ts';
 import { nativeEdition, type NativeEdition } from '../editions/native.ts';
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
@@ -152,6 +153,37 @@ async function writeIdentity(projectsDir: string, edition: NativeEdition, sandbo
   }
 }
 
+/** Android's small icon: 24 dp at each density, white on transparency, tinted with the edition's colour. */
+const NOTIFICATION_ICON_SIZES: [string, number][] = [
+  ['mdpi', 24],
+  ['hdpi', 36],
+  ['xhdpi', 48],
+  ['xxhdpi', 72],
+  ['xxxhdpi', 96],
+];
+
+async function writeNotificationIcon(projectsDir: string, edition: NativeEdition) {
+  const res = join(projectsDir, 'android/app/src/main/res');
+  const source = join(root, edition.notificationIcon);
+  const { width = 24 } = await sharp(source).metadata();
+  for (const [density, side] of NOTIFICATION_ICON_SIZES) {
+    mkdirSync(join(res, `drawable-${density}`), { recursive: true });
+    await sharp(source, { density: Math.ceil((72 * side) / width) })
+      .resize(side, side)
+      .png()
+      .toFile(join(res, `drawable-${density}`, 'ic_stat_notify.png'));
+  }
+  writeFileSync(
+    join(res, 'values/notification_icon_color.xml'),
+    `<?xml version="1.0" encoding="utf-8"?>
+<!-- Written by npm run native: the edition's colour for its notification icon. -->
+<resources>
+    <color name="notification_icon_color">${edition.notificationColor}</color>
+</resources>
+`,
+  );
+}
+
 /** The edition's picture drawn large on its colour; @capacitor/assets makes every size from it. */
 async function generatePictures(projectsDir: string, edition: NativeEdition, env: Env) {
   const assets = mkdtempSync(join(tmpdir(), 'native-assets-'));
@@ -233,7 +265,9 @@ export async function buildNative(argv: string[], env: Env = process.env): Promi
   run('vite', ['build', '--logLevel', 'warn', ...(values.out ? ['--bypass-lock'] : [])], childEnv);
   await writeIdentity(projectsDir, edition, sandbox);
   await generatePictures(projectsDir, edition, childEnv);
-  run('cap', ['sync'], childEnv);
+  await writeNotificationIcon(projectsDir, edition);
+  const synced = capacitor(['sync'], { cwd: root, env: childEnv as NodeJS.ProcessEnv });
+  if (synced.status !== 0) throw new Error(`cap sync failed (${synced.status})`);
   if (!existsSync(join(projectsDir, 'android/app/src/main/assets/capacitor.plugins.json'))) {
     throw new Error('cap sync wrote no plugin list');
   }

@@ -7,6 +7,7 @@ import { DOMParser } from '@xmldom/xmldom';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import plist from 'plist';
+import { PNG } from 'pngjs';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = join(import.meta.dirname, '../..');
@@ -19,6 +20,7 @@ interface Expected {
   versionName: string;
   marketingVersion: string;
   buildNumber: number;
+  notificationColor: string;
   sandbox: boolean;
 }
 
@@ -32,6 +34,7 @@ const builds: [string, Expected][] = [
       versionName: '1.6.0.0',
       marketingVersion: '1.6.0',
       buildNumber: 1060000,
+      notificationColor: '#0b5cad',
       sandbox: false,
     },
   ],
@@ -44,6 +47,7 @@ const builds: [string, Expected][] = [
       versionName: '1.4.2.0',
       marketingVersion: '1.4.2',
       buildNumber: 1040200,
+      notificationColor: '#0b5cad',
       sandbox: false,
     },
   ],
@@ -56,6 +60,7 @@ const builds: [string, Expected][] = [
       versionName: '2.1.0.0',
       marketingVersion: '2.1.0',
       buildNumber: 2010000,
+      notificationColor: '#0b5cad',
       sandbox: false,
     },
   ],
@@ -68,10 +73,34 @@ const builds: [string, Expected][] = [
       versionName: '1.6.0.0',
       marketingVersion: '1.6.0',
       buildNumber: 1060000,
+      notificationColor: '#0b5cad',
       sandbox: true,
     },
   ],
 ];
+
+/** Each native plugin of package.json → the Info.plist usage strings its iOS code needs. */
+const USAGE_STRINGS: Record<string, string[]> = {
+  '@capacitor-community/keep-awake': [],
+  '@capacitor-community/screen-brightness': [],
+  '@capacitor/app': [],
+  '@capacitor/browser': [],
+  '@capacitor/device': [],
+  '@capacitor/filesystem': [],
+  '@capacitor/geolocation': [
+    'NSLocationWhenInUseUsageDescription',
+    'NSLocationAlwaysAndWhenInUseUsageDescription',
+  ],
+  '@capacitor/local-notifications': [],
+  '@capacitor/network': [],
+  '@capacitor/preferences': [],
+  '@capacitor/push-notifications': [],
+  '@capacitor/screen-orientation': [],
+  '@capacitor/splash-screen': [],
+  '@capawesome/capacitor-app-update': [],
+  '@capgo/inappbrowser': [],
+  'capacitor-native-settings': [],
+};
 
 function read(dir: string, path: string): string {
   return readFileSync(join(root, dir, path), 'utf8');
@@ -157,7 +186,7 @@ describe.each(builds)('the native projects of %s', (_label, expected) => {
       });
     });
 
-    it('asks for the network, location while in use and notifications, and nothing else', () => {
+    it('asks for the network, location while in use and notifications (also after a restart), and nothing else', () => {
       const manifest = xml(dir, 'android/app/src/main/AndroidManifest.xml');
       const permissions = Array.from(manifest.getElementsByTagName('uses-permission'));
       const kept = permissions
@@ -170,12 +199,14 @@ describe.each(builds)('the native projects of %s', (_label, expected) => {
         'android.permission.ACCESS_NETWORK_STATE',
         'android.permission.INTERNET',
         'android.permission.POST_NOTIFICATIONS',
+        'android.permission.RECEIVE_BOOT_COMPLETED',
+        'android.permission.WAKE_LOCK',
       ]);
       // A plugin's own request for the camera is taken out of the merged manifest.
       const removed = permissions
         .filter((node) => node.getAttribute('tools:node') === 'remove')
         .map((node) => node.getAttributeNS(ANDROID_NS, 'name'));
-      expect(removed).toEqual(['android.permission.CAMERA']);
+      expect(removed).toEqual(['android.permission.CAMERA', 'android.permission.SCHEDULE_EXACT_ALARM']);
       // What the plugins ask for reaches the merged manifest: each is one of the above or taken out.
       for (const plugin of nativePlugins('android')) {
         const path = join(root, 'node_modules', plugin, 'android/src/main/AndroidManifest.xml');
@@ -250,12 +281,67 @@ describe.each(builds)('the native projects of %s', (_label, expected) => {
       expect(bridge.map((entry) => entry.pkg).sort()).toEqual(plugins);
       const config = JSON.parse(read(dir, 'android/app/src/main/assets/capacitor.config.json')) as {
         appId: string;
-        android: { allowMixedContent: boolean; adjustMarginsForEdgeToEdge: string };
+        android: { allowMixedContent: boolean };
+        plugins: { SystemBars: { insetsHandling: string } };
       };
       expect(config.appId).toBe(expected.appId);
-      // Content stays clear of the status and navigation bars when Android 15 draws under them.
-      expect(config.android.adjustMarginsForEdgeToEdge).toBe('auto');
+      // Content stays clear of the system bars that Android 15 and later draw it under.
+      expect(config.plugins.SystemBars.insetsHandling).toBe('native');
       expect(config.android.allowMixedContent).toBe(expected.sandbox);
+    });
+
+    it('has a monochrome small notification icon at every density, in the edition’s colour', () => {
+      const densities: [string, number][] = [
+        ['mdpi', 24],
+        ['hdpi', 36],
+        ['xhdpi', 48],
+        ['xxhdpi', 72],
+        ['xxxhdpi', 96],
+      ];
+      for (const [density, side] of densities) {
+        const path = `android/app/src/main/res/drawable-${density}/ic_stat_notify.png`;
+        const image = PNG.sync.read(readFileSync(join(root, dir, path)));
+        expect([image.width, image.height], path).toEqual([side, side]);
+        let opaque = 0;
+        let clear = 0;
+        for (let i = 0; i < image.data.length; i += 4) {
+          const [r, g, b, a] = image.data.subarray(i, i + 4);
+          // Android draws only the alpha channel: any colour but white shows the fault in a test build.
+          if (a! > 0) expect([r, g, b], `${path} at ${i / 4}`).toEqual([255, 255, 255]);
+          if (a === 255) opaque += 1;
+          if (a === 0) clear += 1;
+        }
+        // A shape, not a filled square: the white circle Android shows for a full icon.
+        expect(opaque / (side * side), path).toBeGreaterThan(0.15);
+        expect(clear / (side * side), path).toBeGreaterThan(0.25);
+      }
+      const colours = Object.fromEntries(
+        Array.from(
+          xml(dir, 'android/app/src/main/res/values/notification_icon_color.xml').getElementsByTagName(
+            'color',
+          ),
+        ).map((node) => [node.getAttribute('name'), node.textContent]),
+      );
+      expect(colours).toEqual({ notification_icon_color: expected.notificationColor });
+      const meta = Object.fromEntries(
+        Array.from(
+          xml(dir, 'android/app/src/main/AndroidManifest.xml').getElementsByTagName('meta-data'),
+        ).map((node) => [
+          node.getAttributeNS(ANDROID_NS, 'name'),
+          node.getAttributeNS(ANDROID_NS, 'resource'),
+        ]),
+      );
+      expect(meta).toMatchObject({
+        'com.google.firebase.messaging.default_notification_icon': '@drawable/ic_stat_notify',
+        'com.google.firebase.messaging.default_notification_color': '@color/notification_icon_color',
+      });
+      const config = JSON.parse(read(dir, 'android/app/src/main/assets/capacitor.config.json')) as {
+        plugins: { LocalNotifications: unknown };
+      };
+      expect(config.plugins.LocalNotifications).toEqual({
+        smallIcon: 'ic_stat_notify',
+        iconColor: expected.notificationColor,
+      });
     });
 
     it('has launcher icons of every density and splash screens, drawn from the app’s picture', () => {
@@ -313,16 +399,24 @@ describe.each(builds)('the native projects of %s', (_label, expected) => {
       });
     });
 
-    it('says in Spanish why it wants the location, and asks for nothing it does not use', () => {
+    it('says in Spanish why each linked plugin’s permission is asked, and asks for nothing else', () => {
       const info = infoPlist(dir);
       const reasons = Object.keys(info).filter((key) => key.endsWith('UsageDescription'));
+      const required = nativePlugins('ios').flatMap((plugin) => {
+        expect(Object.keys(USAGE_STRINGS), `${plugin}: which Info.plist keys does it need?`).toContain(
+          plugin,
+        );
+        return USAGE_STRINGS[plugin]!;
+      });
       expect(reasons.sort()).toEqual(
-        expected.sandbox
-          ? ['NSLocalNetworkUsageDescription', 'NSLocationWhenInUseUsageDescription']
-          : ['NSLocationWhenInUseUsageDescription'],
+        [...required, ...(expected.sandbox ? ['NSLocalNetworkUsageDescription'] : [])].sort(),
       );
       expect(info.NSLocationWhenInUseUsageDescription).toBe(
         'Usamos su ubicación solo mientras usa la aplicación, para centrar el mapa de líneas y mostrarle las paradas y los puntos de venta más cercanos.',
+      );
+      // The location library names the "always" request too; the app only asks while in use.
+      expect(info.NSLocationAlwaysAndWhenInUseUsageDescription).toBe(
+        'La aplicación usa su ubicación solo mientras está abierta, para centrar el mapa de líneas y mostrarle las paradas y los puntos de venta más cercanos; nunca en segundo plano.',
       );
       if (expected.sandbox) {
         expect(info.NSLocalNetworkUsageDescription).toBe(
@@ -350,7 +444,8 @@ describe.each(builds)('the native projects of %s', (_label, expected) => {
         .map((m) => m[1])
         .sort();
       expect(packages).toEqual(nativePlugins('ios'));
-      expect(manifest).toContain('exact: "7.6.10"');
+      expect(manifest).toContain('exact: "8.5.2"');
+      expect(manifest).toContain('platforms: [.iOS(.v15)]');
     });
 
     it('has the 1024 px app icon without transparency, and splash screens', () => {

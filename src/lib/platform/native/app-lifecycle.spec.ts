@@ -19,6 +19,32 @@ describe('NativeAppLifecycle', () => {
     await expect(lifecycleOf().lifecycle.ready()).resolves.toBeUndefined();
   });
 
+  it('shows light status bar icons over the blue header, once, and starts when the bars refuse', async () => {
+    const setStyle = vi.fn().mockResolvedValue(undefined);
+    const lifecycle = new NativeAppLifecycle(
+      new FakeApp(),
+      new FakeScreenOrientation(),
+      new FakeSplashScreen(),
+      {
+        setStyle,
+      },
+    );
+    await lifecycle.ready();
+    await lifecycle.ready();
+    expect(setStyle.mock.calls).toEqual([[{ style: 'DARK', bar: 'StatusBar' }]]);
+
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const refusing = new NativeAppLifecycle(
+      new FakeApp(),
+      new FakeScreenOrientation(),
+      new FakeSplashScreen(),
+      {
+        setStyle: vi.fn().mockRejectedValue(new Error('not implemented')),
+      },
+    );
+    await expect(refusing.ready()).resolves.toBeUndefined();
+  });
+
   it.each([
     ['onBackButton', 'backButton', (app: FakeApp) => app.pressBack()],
     ['onPause', 'pause', (app: FakeApp) => app.listeners.emit('pause')],

@@ -1,4 +1,5 @@
 import type { AppPlugin, URLOpenListenerEvent } from '@capacitor/app';
+import { SystemBarsStyle, SystemBarType, type SystemBars } from '@capacitor/core';
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import { errorText } from '../error-text';
@@ -9,16 +10,30 @@ export class NativeAppLifecycle implements AppLifecycle {
   readonly #app: AppPlugin;
   readonly #orientation: ScreenOrientationPlugin;
   readonly #splash: SplashScreenPlugin;
+  readonly #systemBars: Pick<typeof SystemBars, 'setStyle'> | undefined;
   #appId: Promise<string> | undefined;
+  #styled: Promise<void> | undefined;
 
-  constructor(app: AppPlugin, orientation: ScreenOrientationPlugin, splash: SplashScreenPlugin) {
+  constructor(
+    app: AppPlugin,
+    orientation: ScreenOrientationPlugin,
+    splash: SplashScreenPlugin,
+    systemBars?: Pick<typeof SystemBars, 'setStyle'>,
+  ) {
     this.#app = app;
     this.#orientation = orientation;
     this.#splash = splash;
+    this.#systemBars = systemBars;
   }
 
   async ready(): Promise<void> {
-    // The bridge is up before the web view runs any of our code.
+    // The bridge is up before the web view runs any of our code. The status bar sits over the
+    // blue header in both colour schemes: light icons; the bottom bar keeps the theme's.
+    this.#styled ??= (
+      this.#systemBars?.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }) ??
+      Promise.resolve()
+    ).catch(() => console.warn('system bars: the status bar style was refused'));
+    await this.#styled;
   }
 
   onBackButton(handler: () => void): Unsubscribe {

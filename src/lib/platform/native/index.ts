@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, SystemBars } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
@@ -14,6 +14,7 @@ import { NativeSettings } from 'capacitor-native-settings';
 import { InAppBrowser } from '@capgo/inappbrowser';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import { ScreenBrightness } from '@capacitor-community/screen-brightness';
+import { VIRTUAL_CARD_KEY } from '$lib/virtual_card/card.service';
 import type { Platform } from '../types';
 import { FetchAssetReader } from '../web/asset-reader';
 import { LazyHtmlDisplay } from '../web/lazy-html-display';
@@ -24,6 +25,7 @@ import { NativeAppLifecycle } from './app-lifecycle';
 import { NativeAppUpdate } from './app-update';
 import { NativeBrowserWindow } from './browser-window';
 import { NativeDeviceInfo } from './device-info';
+import { DeviceFileTexts } from './device-store';
 import { NativeFiles } from './files';
 import { NativeHttpClient } from './http-client';
 import { NativeKeyValueStore } from './key-value-store';
@@ -57,11 +59,16 @@ export function createNativePlatformParts(): NativePlatformParts {
   return {
     files,
     http: new NativeHttpClient(CapacitorHttp, { writer: files }),
-    keyValue: new NativeKeyValueStore(Preferences),
+    // Kept out of backups, so that the pass stays on the phone it was issued for.
+    keyValue: new NativeKeyValueStore(
+      new DeviceFileTexts(Filesystem),
+      new NativeTextStore(Preferences, '', 'key-value store'),
+      [VIRTUAL_CARD_KEY],
+    ),
     text: new NativeTextStore(Preferences),
     device: new NativeDeviceInfo(Device),
     network: new NativeNetworkInfo(Network),
-    lifecycle: new NativeAppLifecycle(App, ScreenOrientation, SplashScreen),
+    lifecycle: new NativeAppLifecycle(App, ScreenOrientation, SplashScreen, SystemBars),
     browserWindow: new NativeBrowserWindow(InAppBrowser),
     systemBrowser: new NativeSystemBrowser(Browser),
     location: new NativeLocation(Geolocation, NativeSettings),

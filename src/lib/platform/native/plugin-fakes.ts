@@ -2,6 +2,7 @@
 // listeners and fail on demand.
 import type {
   AppInfo,
+  AppLanguageCode,
   AppLaunchUrl,
   AppPlugin,
   AppState,
@@ -60,6 +61,14 @@ import {
   type FlexibleUpdateInstallStatus,
 } from '@capawesome/capacitor-app-update';
 import type { NativeSettingsPlugin, PlatformOptions } from 'capacitor-native-settings';
+import type {
+  DeleteFileOptions,
+  FilesystemPlugin,
+  ReadFileOptions,
+  ReadFileResult,
+  WriteFileOptions,
+  WriteFileResult,
+} from '@capacitor/filesystem';
 import type { CapacitorHttpPlugin } from './http-client';
 import type { OpenWebViewOptions } from '@capgo/inappbrowser';
 import type { InAppBrowserApi } from './browser-window';
@@ -246,6 +255,9 @@ export class FakeApp implements AppPlugin {
     if (this.failExit) throw new Error('exit refused');
     this.exits += 1;
   }
+  async getAppLanguage(): Promise<AppLanguageCode> {
+    return { value: 'es' };
+  }
   appId = 'ar.transporte.pasajero.orvena';
   async getInfo(): Promise<AppInfo> {
     return { id: this.appId, name: 'ORVENA', build: '1060000', version: '1.6.0' };
@@ -313,6 +325,10 @@ export function position(latitude: number, longitude: number, accuracy = 12): Po
       altitude: null,
       speed: null,
       heading: null,
+      magneticHeading: null,
+      trueHeading: null,
+      headingAccuracy: null,
+      course: null,
     },
   };
 }
@@ -523,9 +539,10 @@ export class FakeInAppBrowser implements InAppBrowserApi {
   failOpen = false;
   failScripts = false;
 
-  async openWebView(options: OpenWebViewOptions): Promise<void> {
+  async openWebView(options: OpenWebViewOptions): Promise<{ id: string }> {
     if (this.failOpen) throw new Error('no web view');
     this.opened.push(options);
+    return { id: `webview-${this.opened.length}` };
   }
   async executeScript({ code }: { code: string }): Promise<void> {
     if (this.failScripts) throw new Error('no page');
@@ -536,5 +553,31 @@ export class FakeInAppBrowser implements InAppBrowserApi {
   }
   addListener(eventName: string, listenerFunc: AnyListener): Promise<PluginListenerHandle> {
     return this.listeners.add(eventName, listenerFunc);
+  }
+}
+
+/** The filesystem plugin's text files, by directory and path; `failAll` makes every call fail. */
+export class FakeFilesystem implements Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'deleteFile'> {
+  readonly files = new Map<string, string>();
+  failAll = false;
+
+  static at(directory: string | undefined, path: string): string {
+    return `${directory ?? ''}:${path}`;
+  }
+
+  async readFile({ path, directory }: ReadFileOptions): Promise<ReadFileResult> {
+    const data = this.files.get(FakeFilesystem.at(directory, path));
+    if (this.failAll || data === undefined) throw new Error('File does not exist');
+    return { data };
+  }
+  async writeFile({ path, directory, data }: WriteFileOptions): Promise<WriteFileResult> {
+    if (this.failAll) throw new Error('disk full');
+    this.files.set(FakeFilesystem.at(directory, path), String(data));
+    return { uri: `file:///${path}` };
+  }
+  async deleteFile({ path, directory }: DeleteFileOptions): Promise<void> {
+    if (this.failAll || !this.files.delete(FakeFilesystem.at(directory, path))) {
+      throw new Error('File does not exist');
+    }
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NativeKeyValueStore } from './key-value-store';
-import { FakePreferences } from './plugin-fakes';
+import { DeviceFileTexts } from './device-store';
+import { FakeFilesystem, FakePreferences } from './plugin-fakes';
 import { NativeTextStore } from './text-store';
 
 afterEach(() => {
@@ -22,7 +23,10 @@ describe('NativeTextStore', () => {
   it('never shares an entry with the key-value store on the same preferences', async () => {
     const preferences = new FakePreferences();
     const texts = new NativeTextStore(preferences);
-    const values = new NativeKeyValueStore(preferences);
+    const values = new NativeKeyValueStore(
+      new DeviceFileTexts(new FakeFilesystem()),
+      new NativeTextStore(preferences, '', 'key-value store'),
+    );
 
     await texts.set('user', 'Ana');
     await values.set('user', { nombre: 'Bea' });
