@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import plist from 'plist';
 import { PNG } from 'pngjs';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { requirementsOf } from './plugin-requirements';
 
 const root = join(import.meta.dirname, '../..');
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
@@ -78,29 +79,6 @@ const builds: [string, Expected][] = [
     },
   ],
 ];
-
-/** Each native plugin of package.json → the Info.plist usage strings its iOS code needs. */
-const USAGE_STRINGS: Record<string, string[]> = {
-  '@capacitor-community/keep-awake': [],
-  '@capacitor-community/screen-brightness': [],
-  '@capacitor/app': [],
-  '@capacitor/browser': [],
-  '@capacitor/device': [],
-  '@capacitor/filesystem': [],
-  '@capacitor/geolocation': [
-    'NSLocationWhenInUseUsageDescription',
-    'NSLocationAlwaysAndWhenInUseUsageDescription',
-  ],
-  '@capacitor/local-notifications': [],
-  '@capacitor/network': [],
-  '@capacitor/preferences': [],
-  '@capacitor/push-notifications': [],
-  '@capacitor/screen-orientation': [],
-  '@capacitor/splash-screen': [],
-  '@capawesome/capacitor-app-update': [],
-  '@capgo/inappbrowser': [],
-  'capacitor-native-settings': [],
-};
 
 function read(dir: string, path: string): string {
   return readFileSync(join(root, dir, path), 'utf8');
@@ -402,12 +380,7 @@ describe.each(builds)('the native projects of %s', (_label, expected) => {
     it('says in Spanish why each linked plugin’s permission is asked, and asks for nothing else', () => {
       const info = infoPlist(dir);
       const reasons = Object.keys(info).filter((key) => key.endsWith('UsageDescription'));
-      const required = nativePlugins('ios').flatMap((plugin) => {
-        expect(Object.keys(USAGE_STRINGS), `${plugin}: which Info.plist keys does it need?`).toContain(
-          plugin,
-        );
-        return USAGE_STRINGS[plugin]!;
-      });
+      const required = nativePlugins('ios').flatMap((plugin) => requirementsOf(plugin).infoPlist);
       expect(reasons.sort()).toEqual(
         [...required, ...(expected.sandbox ? ['NSLocalNetworkUsageDescription'] : [])].sort(),
       );

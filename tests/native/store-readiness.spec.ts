@@ -8,6 +8,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import plist from 'plist';
 import { describe, expect, it } from 'vitest';
+import { requirementsOf } from './plugin-requirements';
 
 const root = join(import.meta.dirname, '../..');
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
@@ -151,32 +152,9 @@ describe('iOS for the App Store', () => {
       }[];
     };
 
-  /** Each native plugin → the required-reason APIs its iOS code calls, with the app's reason. */
-  const reasons: Record<string, [string, string][]> = {
-    '@capacitor-community/keep-awake': [],
-    '@capacitor-community/screen-brightness': [],
-    '@capacitor/app': [],
-    '@capacitor/browser': [],
-    '@capacitor/device': [],
-    // Reads the modification dates of the app's own downloads.
-    '@capacitor/filesystem': [['NSPrivacyAccessedAPICategoryFileTimestamp', 'C617.1']],
-    '@capacitor/geolocation': [],
-    '@capacitor/local-notifications': [],
-    '@capacitor/network': [],
-    // UserDefaults of the app itself.
-    '@capacitor/preferences': [['NSPrivacyAccessedAPICategoryUserDefaults', 'CA92.1']],
-    '@capacitor/push-notifications': [],
-    '@capacitor/screen-orientation': [],
-    '@capacitor/splash-screen': [],
-    '@capawesome/capacitor-app-update': [],
-    '@capgo/inappbrowser': [],
-    'capacitor-native-settings': [],
-  };
-
   it.each(nativePlugins('ios'))('the privacy manifest gives the reason for each API %s calls', (plugin) => {
-    expect(Object.keys(reasons), `${plugin}: which required-reason APIs does it call?`).toContain(plugin);
     const declared = manifest().NSPrivacyAccessedAPITypes;
-    for (const [api, reason] of reasons[plugin]!) {
+    for (const [api, reason] of requirementsOf(plugin).privacyReasons) {
       const entry = declared.find((item) => item.NSPrivacyAccessedAPIType === api);
       expect(entry?.NSPrivacyAccessedAPITypeReasons, `${plugin}: ${api}`).toContain(reason);
     }
