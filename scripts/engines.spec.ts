@@ -11,32 +11,40 @@ const semver = createRequire(import.meta.url)('semver') as {
 interface LockedPackage {
   version?: string;
   engines?: { node?: string } | string[];
+  optional?: boolean;
+  os?: string[];
+  cpu?: string[];
 }
 
-// Each lockfile, and the Node its packages run on: the project's lowest, or the native tools' own.
+// Each lockfile, and the Node its packages run on: the project's own, or the native tools'.
 const locks: [string, string][] = [
   ['the project', '.'],
   ['the native tools', 'scripts/native-tools/cli'],
   ['the native tools’ Node', 'scripts/native-tools/node'],
 ];
 
+/** A platform package that npm skips here, and with it its engines. */
+function skippedHere(pkg: LockedPackage): boolean {
+  const other = (list: string[] | undefined, here: string) => list !== undefined && !list.includes(here);
+  return pkg.optional === true && (other(pkg.os, process.platform) || other(pkg.cpu, process.arch));
+}
+
 describe.each(locks)('the locked dependencies of %s', (_name, dir) => {
-  it('all accept the Node it pins, so a clean install prints no engine warnings', () => {
+  it('all accept the lowest Node of each line that package.json promises, so a clean install prints no engine warnings', () => {
     const lock = JSON.parse(readFileSync(`${dir}/package-lock.json`, 'utf8')) as {
       packages: Record<string, LockedPackage>;
     };
-    const pinned =
+    const promised =
       (JSON.parse(readFileSync(`${dir}/package.json`, 'utf8')) as { engines?: { node: string } }).engines
         ?.node ?? '*';
-    const lowest = semver.minVersion(pinned)!.version;
-    const refusing = Object.entries(lock.packages)
-      .filter(([path, pkg]) => {
-        const range = !Array.isArray(pkg.engines) ? pkg.engines?.node : undefined;
-        return (
-          path !== '' && range !== undefined && !semver.satisfies(lowest, range, { includePrerelease: true })
-        );
-      })
-      .map(([path, pkg]) => `${path.replace(/^.*node_modules\//, '')}@${pkg.version}`);
+    const lowest = promised.split('||').map((line) => semver.minVersion(line)!.version);
+    const refusing = Object.entries(lock.packages).flatMap(([path, pkg]) => {
+      const range = !Array.isArray(pkg.engines) ? pkg.engines?.node : undefined;
+      if (path === '' || range === undefined || skippedHere(pkg)) return [];
+      return lowest
+        .filter((version) => !semver.satisfies(version, range, { includePrerelease: true }))
+        .map((version) => `${path.replace(/^.*node_modules\//, '')}@${pkg.version} refuses Node ${version}`);
+    });
     expect(refusing).toEqual([]);
   });
 });

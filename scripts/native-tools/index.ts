@@ -3,7 +3,7 @@
  * run on any Node the README names (20 included). The tool lives in cli/, with a lockfile of its
  * own, and runs on the Node binary that node/ brings from the registry (Linux) or on the system's
  * Node where that is new enough. `npm ci` installs both through the root's postinstall, which
- * runs this file.
+ * runs this file; `npm run cap -- ARGS` runs the tool.
  */
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -51,7 +51,7 @@ export function capacitor(
     cwd: options.cwd,
     env: { ...env, PATH: [dirname(node), env.PATH].filter(Boolean).join(delimiter) },
     encoding: 'utf8',
-    stdio: options.capture ? 'pipe' : ['ignore', 'inherit', 'inherit'],
+    stdio: options.capture ? 'pipe' : 'inherit',
   });
   return { status: result.status, stdout: result.stdout ?? '', stderr: result.stderr ?? '' };
 }
@@ -89,9 +89,12 @@ export function installTools(): void {
   npmCi(CLI_DIR, node);
 }
 
+// `tsx scripts/native-tools/index.ts` installs; with `cap ARGS` it runs the tool (npm run cap -- ARGS).
 if (process.argv[1] && resolve(process.argv[1]) === new URL(import.meta.url).pathname) {
   try {
-    installTools();
+    const [command, ...args] = process.argv.slice(2);
+    if (command === 'cap') process.exitCode = capacitor(args, { cwd: process.cwd() }).status ?? 1;
+    else installTools();
   } catch (e) {
     console.error(e instanceof Error ? e.message : e);
     process.exit(1);
