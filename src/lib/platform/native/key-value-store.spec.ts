@@ -67,6 +67,28 @@ describe('NativeKeyValueStore', () => {
     expect(await store.get('recentCards')).toEqual([]);
   });
 
+  it('moves a value once for readers at the same moment, and a write after the move stands', async () => {
+    const { preferences, store } = setup();
+    preferences.saved.set('lastTransactionId', '"tx-41"');
+    const [first, second] = await Promise.all([
+      store.get('lastTransactionId'),
+      store.get('lastTransactionId'),
+    ]);
+    expect([first, second]).toEqual(['tx-41', 'tx-41']);
+    preferences.saved.set('recentCards', '[1]');
+    await Promise.all([store.get('recentCards'), store.set('recentCards', [2])]);
+    expect(await store.get('recentCards')).toEqual([2]);
+  });
+
+  it('keeps the earlier copy when the move cannot be written, and reads it', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { filesystem, preferences, store } = setup();
+    preferences.saved.set('lastTransactionId', '"tx-41"');
+    filesystem.failAll = true;
+    expect(await store.get('lastTransactionId')).toBe('tx-41');
+    expect(preferences.saved.get('lastTransactionId')).toBe('"tx-41"');
+  });
+
   it('never brings over a pass from the preferences: a restored backup shows no copied pass', async () => {
     // A new phone restored from a backup of an earlier version: the pass is in the preferences.
     const { filesystem, preferences, store } = setup();

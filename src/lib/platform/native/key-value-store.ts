@@ -11,8 +11,8 @@ export class NativeKeyValueStore implements KeyValueStore {
   readonly #texts: TextStore;
   readonly #earlier: TextStore | undefined;
   readonly #deviceBound: ReadonlySet<string>;
-  /** Keys whose earlier copy is already moved or known absent, in this run. */
-  readonly #settled = new Set<string>();
+  /** Each key's move from the earlier store, once a run: later reads and writes wait for it. */
+  readonly #moves = new Map<string, Promise<string | undefined>>();
 
   constructor(texts: TextStore, earlier?: TextStore, deviceBoundKeys: readonly string[] = []) {
     this.#texts = texts;
@@ -20,25 +20,36 @@ export class NativeKeyValueStore implements KeyValueStore {
     this.#deviceBound = new Set(deviceBoundKeys);
   }
 
-  async #text(key: string): Promise<string | undefined> {
-    const text = await this.#texts.get(key);
-    if (text !== undefined || !this.#earlier || this.#settled.has(key)) return text;
-    this.#settled.add(key);
-    const earlier = await this.#earlier.get(key);
+  #settle(key: string): Promise<string | undefined> {
+    let move = this.#moves.get(key);
+    if (!move) {
+      move = this.#moveOver(key);
+      this.#moves.set(key, move);
+    }
+    return move;
+  }
+
+  async #moveOver(key: string): Promise<string | undefined> {
+    const earlier = await this.#earlier!.get(key);
     if (earlier === undefined) return undefined;
     if (this.#deviceBound.has(key)) {
-      await this.#earlier.remove(key);
+      await this.#earlier!.remove(key);
       return undefined;
     }
     await this.#texts.set(key, earlier);
-    await this.#earlier.remove(key);
+    // The earlier copy goes only once the new one reads back: a failed write loses nothing.
+    if ((await this.#texts.get(key)) === earlier) await this.#earlier!.remove(key);
     return earlier;
   }
 
+  async #text(key: string): Promise<string | undefined> {
+    const text = await this.#texts.get(key);
+    if (text !== undefined || !this.#earlier) return text;
+    return this.#settle(key);
+  }
+
   async #forgetEarlier(key: string): Promise<void> {
-    if (!this.#earlier || this.#settled.has(key)) return;
-    this.#settled.add(key);
-    await this.#earlier.remove(key);
+    if (this.#earlier) await this.#settle(key);
   }
 
   async get<T>(key: string): Promise<T | undefined> {
