@@ -39,7 +39,7 @@ async function sendTheSecrets(app: FastifyInstance): Promise<void> {
     payload: { email: 'otra@example.com', verificacionCaptcha: CAPTCHA },
   });
   await app.inject({ url: `/bank/Home/ReciboPagoPdf?token=${RECEIPT_TOKEN}` });
-  await app.inject({ url: `/gateway/montos?access_token=${ACCESS_TOKEN}` });
+  await app.inject({ url: `/gateway/montos?access_token=${ACCESS_TOKEN}&tarjeta=${BANK_CARD}` });
   await app.inject({
     method: 'POST',
     url: '/bank/pagar',
@@ -50,7 +50,7 @@ async function sendTheSecrets(app: FastifyInstance): Promise<void> {
 }
 
 const PERSONAL = [lucia.email, encodeURIComponent(lucia.email), lucia.documento, DEVICE];
-const SECRET = [lucia.password, CAPTCHA, ACTIVATION_CODE, RECEIPT_TOKEN, ACCESS_TOKEN];
+const SECRET = [lucia.password, CAPTCHA, ACTIVATION_CODE, RECEIPT_TOKEN, ACCESS_TOKEN, BANK_CARD];
 
 describe('what the sandbox prints per request', () => {
   it.each([
@@ -70,6 +70,7 @@ describe('what the sandbox prints per request', () => {
       const text = lines.join('\n');
       for (const value of [...SECRET, ...PERSONAL]) expect(text).not.toContain(value);
       expect(text).toContain(`/api/rest/getSaldoCaptcha/${DEMO_CARDS.owned.numero}/[redacted]`);
+      expect(text).toContain('/gateway/montos?access_token=[redacted]&tarjeta=450799******4905');
       if (_f === 'json') {
         const record = JSON.parse(lines[0]!);
         expect(record).toMatchObject({ method: 'POST', url: '/api/rest/login', status: 200 });
@@ -117,7 +118,10 @@ describe('the request log of the test controls', () => {
     expect(text).not.toContain('0000 0049');
     const payment = log.find((r) => r.path === '/bank/pagar')!;
     expect(payment.body).toMatchObject({ numero: '450799******4905' });
-    expect(log.find((r) => r.path === '/gateway/montos')!.query).toEqual({ access_token: '[redacted]' });
+    expect(log.find((r) => r.path === '/gateway/montos')!.query).toEqual({
+      access_token: '[redacted]',
+      tarjeta: '450799******4905',
+    });
     const pdf = log.find((r) => r.path === '/bank/Home/ReciboPagoPdf')!;
     expect(pdf.query).toEqual({ token: '[redacted]' });
     expect(pdf.url).toBe('/bank/Home/ReciboPagoPdf?token=[redacted]');
