@@ -51,6 +51,19 @@ describe('build settings', () => {
     });
   });
 
+  it.each([
+    ['the sandbox page for a sandbox build', {}, '/api/cuenta/eliminar'],
+    ['none for a real back-end that names none', { API_URL: 'https://api.operador.example/' }, ''],
+    [
+      "the environment's page",
+      { API_URL: 'https://api.operador.example/', ACCOUNT_DELETION_URL: ' https://operador.example/baja ' },
+      'https://operador.example/baja',
+    ],
+    ['none when the environment empties it', { ACCOUNT_DELETION_URL: '' }, ''],
+  ])('the account deletion page: %s', (_name, env, expected) => {
+    expect(resolveBuildSettings(env).ACCOUNT_DELETION_URL).toBe(expected);
+  });
+
   it('refuses an unknown edition, and a real gateway without credentials', () => {
     expect(() => resolveBuildSettings({ EDITION: 'nope' })).toThrow(/Unknown EDITION/);
     expect(() => resolveBuildSettings({ AUTH_URL: 'https://pagos.example/oauth/' })).toThrow(

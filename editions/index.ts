@@ -20,6 +20,7 @@ const sandboxAddresses = {
   BANK_TERMS_PDF_URL: '/bank/terminos-y-condiciones.pdf',
   AUTH_URL: '/oauth/',
   MAP_URL: '/tiles/{z}/{x}/{y}.png',
+  ACCOUNT_DELETION_URL: '/api/cuenta/eliminar',
 };
 
 type Env = Record<string, string | undefined>;
@@ -45,6 +46,16 @@ function flag(value: string | undefined): boolean {
 
 function withTrailingSlash(address: string): string {
   return address.endsWith('/') ? address : address + '/';
+}
+
+/**
+ * Set in the environment (even to nothing), it wins; else the edition's own page; else, for a build
+ * on the sandbox's back-end, the sandbox's page. A real back-end without one gets none.
+ */
+function accountDeletionUrl(env: Env, edition: Edition): string {
+  if (env.ACCOUNT_DELETION_URL !== undefined) return env.ACCOUNT_DELETION_URL.trim();
+  if (edition.ACCOUNT_DELETION_URL) return edition.ACCOUNT_DELETION_URL;
+  return env.API_URL?.trim() ? '' : sandboxAddresses.ACCOUNT_DELETION_URL;
 }
 
 /**
@@ -85,6 +96,7 @@ export function resolveBuildSettings(env: Env): BuildSettings {
     auth: { url: withTrailingSlash(authUrl || sandboxAddresses.AUTH_URL), credentials },
     // No viewer unless the build names one: a document's address may carry a passenger's token.
     DOCUMENT_VIEWER_URL: env.DOCUMENT_VIEWER_URL?.trim() ?? '',
+    ACCOUNT_DELETION_URL: accountDeletionUrl(env, edition),
   };
 }
 

@@ -63,6 +63,7 @@ function sandboxAddresses(origin: URL): Env {
     MACRO_PAYMENT_URL: `${base}/bank`,
     AUTH_URL: `${base}/oauth/`,
     MAP_URL: `${base}/tiles/{z}/{x}/{y}.png`,
+    ACCOUNT_DELETION_URL: `${base}/api/cuenta/eliminar`,
     GATEWAY_CLIENT_ID: gateway.GATEWAY_CLIENT_ID,
     GATEWAY_CLIENT_SECRET: gateway.GATEWAY_CLIENT_SECRET,
   };

@@ -10,6 +10,8 @@ const DEVICE = 'telefono-4f1c9a77';
 const CAPTCHA = 'k7mzq';
 const ACTIVATION_CODE = '482913';
 const RECEIPT_TOKEN = 'rcpt-5b0e7d2a91';
+const ACCESS_TOKEN = 'tok-9d8c7b6a5f4e3d2c1b0a';
+const BANK_CARD = '4507990000004905';
 
 /** Requests whose addresses or bodies carry every kind of value that must stay out of the logs. */
 async function sendTheSecrets(app: FastifyInstance): Promise<void> {
@@ -37,11 +39,18 @@ async function sendTheSecrets(app: FastifyInstance): Promise<void> {
     payload: { email: 'otra@example.com', verificacionCaptcha: CAPTCHA },
   });
   await app.inject({ url: `/bank/Home/ReciboPagoPdf?token=${RECEIPT_TOKEN}` });
+  await app.inject({ url: `/gateway/montos?access_token=${ACCESS_TOKEN}&tarjeta=${BANK_CARD}` });
+  await app.inject({
+    method: 'POST',
+    url: '/bank/pagar',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: `pago=x&numero=${BANK_CARD.replace(/(\d{4})/g, '$1 ').trim()}&cvv=123`,
+  });
   await app.inject({ url: `/gateway/pago/exitoso?token=${RECEIPT_TOKEN}` });
 }
 
 const PERSONAL = [lucia.email, encodeURIComponent(lucia.email), lucia.documento, DEVICE];
-const SECRET = [lucia.password, CAPTCHA, ACTIVATION_CODE, RECEIPT_TOKEN];
+const SECRET = [lucia.password, CAPTCHA, ACTIVATION_CODE, RECEIPT_TOKEN, ACCESS_TOKEN, BANK_CARD];
 
 describe('what the sandbox prints per request', () => {
   it.each([
@@ -56,11 +65,12 @@ describe('what the sandbox prints per request', () => {
       await app.close();
 
       const lines = printed.join('').trimEnd().split('\n');
-      expect(lines.length).toBe(9);
+      expect(lines.length).toBe(11);
       for (const line of lines) expect(line).toMatch(shape);
       const text = lines.join('\n');
       for (const value of [...SECRET, ...PERSONAL]) expect(text).not.toContain(value);
       expect(text).toContain(`/api/rest/getSaldoCaptcha/${DEMO_CARDS.owned.numero}/[redacted]`);
+      expect(text).toContain('/gateway/montos?access_token=[redacted]&tarjeta=450799******4905');
       if (_f === 'json') {
         const record = JSON.parse(lines[0]!);
         expect(record).toMatchObject({ method: 'POST', url: '/api/rest/login', status: 200 });
@@ -94,7 +104,7 @@ describe('the request log of the test controls', () => {
   it('keeps what the app sent but no password, captcha answer, activation code or receipt token', async () => {
     await sendTheSecrets(app());
     const log = (await app().inject({ url: '/__sandbox/requests' })).json() as RecordedRequest[];
-    expect(log.length).toBe(9);
+    expect(log.length).toBe(11);
     const text = JSON.stringify(log);
     for (const value of SECRET) expect(text).not.toContain(value);
 
@@ -103,6 +113,14 @@ describe('the request log of the test controls', () => {
       nroTarjeta: 600100042317,
       idDispositivo: DEVICE,
       codigoActivacion: '[redacted]',
+    });
+    // A payment card keeps its first six and last four digits, however it was typed.
+    expect(text).not.toContain('0000 0049');
+    const payment = log.find((r) => r.path === '/bank/pagar')!;
+    expect(payment.body).toMatchObject({ numero: '450799******4905' });
+    expect(log.find((r) => r.path === '/gateway/montos')!.query).toEqual({
+      access_token: '[redacted]',
+      tarjeta: '450799******4905',
     });
     const pdf = log.find((r) => r.path === '/bank/Home/ReciboPagoPdf')!;
     expect(pdf.query).toEqual({ token: '[redacted]' });

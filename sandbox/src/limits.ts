@@ -58,6 +58,15 @@ export function createLimits(now: () => number = Date.now) {
     registrationsPerClient: new WindowCounter(10, 15 * MINUTE, now),
     /** Activation codes mailed per account; each code answers one check, so this bounds the guesses. */
     activationCodesPerAccount: new WindowCounter(5, 15 * MINUTE, now),
+    /**
+     * Gateway searches by e-mail per client, whatever the address. A passenger's app asks for one
+     * address: 12 a minute while it follows a recharge, and one per look at the history.
+     */
+    gatewaySearchesPerClient: new WindowCounter(60, MINUTE, now),
+    /** Gateway searches per e-mail address, whoever asks. */
+    gatewaySearchesPerEmail: new WindowCounter(30, MINUTE, now),
+    /** Refused client credentials per client at the token service; past them even the right ones wait. */
+    tokenFailuresPerClient: new WindowCounter(10, 15 * MINUTE, now),
   };
 }
 

@@ -9,11 +9,26 @@ export type Audience = 'request-log' | 'console';
 
 export const REDACTED = '[redacted]';
 
-/** Body fields that hold a password, a captcha answer, an activation code, a card code or a bank session. */
-const SECRET_FIELD = /clave|pass|contrase|secret|captcha|codigoActivacion|cvv|^pago$/i;
+/** Body fields that hold a password, a captcha answer, an activation code, a card code, a bank session or a token. */
+const SECRET_FIELD =
+  /clave|pass|contrase|secret|captcha|codigoActivacion|cvv|^pago$|access_token|refresh_token/i;
 
-/** Query parameters that carry a receipt token or a bank session. */
-const SECRET_QUERY = /([?&](?:token|pago)=)[^&#]*/gi;
+/** Query parameters that carry a receipt token, a bank session or an OAuth access token. */
+const SECRET_QUERY = /([?&](?:token|pago|access_token)=)[^&#]*/gi;
+
+/** A payment card number as people type it: 13 to 19 digits, maybe grouped by spaces or dashes. */
+const CARD_NUMBER = /(?<![\d])\d(?:[ -]?\d){12,18}(?![\d])/g;
+
+/**
+ * Payment card numbers keep their first six and last four digits, as a receipt shows them: enough
+ * to tell the test cards apart, too little to pay with. Fare-card numbers are shorter and stay.
+ */
+export function maskCardNumbers(text: string): string {
+  return text.replace(CARD_NUMBER, (found) => {
+    const digits = found.replace(/\D/g, '');
+    return digits.slice(0, 6) + '*'.repeat(digits.length - 10) + digits.slice(-4);
+  });
+}
 
 type Segment = 'secret' | 'personal';
 
@@ -48,7 +63,7 @@ export function redactUrl(url: string, audience: Audience): string {
   const mark = url.indexOf('?');
   const path = mark === -1 ? url : url.slice(0, mark);
   const query = mark === -1 ? '' : url.slice(mark);
-  return redactPath(path, audience) + query.replace(SECRET_QUERY, `$1${REDACTED}`);
+  return redactPath(path, audience) + maskCardNumbers(query.replace(SECRET_QUERY, `$1${REDACTED}`));
 }
 
 /** Keeps the credential's scheme, which tests may check, and drops the credential. */
@@ -73,6 +88,11 @@ export function redactHeaders(headers: FastifyRequest['headers']): Record<string
 /** Bodies are parsed JSON or form fields, at most a few levels deep (deeper JSON is refused). */
 export function redactBody(body: unknown): unknown {
   if (Array.isArray(body)) return body.map(redactBody);
+  if (typeof body === 'string') return maskCardNumbers(body);
+  if (typeof body === 'number' && Number.isSafeInteger(body)) {
+    const masked = maskCardNumbers(String(body));
+    return masked === String(body) ? body : masked;
+  }
   if (body === null || typeof body !== 'object') return body;
   return Object.fromEntries(
     Object.entries(body).map(([key, value]) => [

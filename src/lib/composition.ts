@@ -9,6 +9,7 @@ import { MessageService } from '$lib/services/message.service';
 import { UtilsService } from '$lib/services/utils.service';
 import { PositionService } from '$lib/transit/position.service';
 import { UserService } from '$lib/account/user.service.svelte';
+import { AccountDeletionService } from '$lib/account/account-deletion.service';
 import { AdvertisementService } from '$lib/shell/advertisement.service';
 import { NavigationService } from '$lib/shell/navigation.service';
 import { FeedbackHost } from '$lib/ui/feedback.svelte';
@@ -35,6 +36,7 @@ export interface ShellServices {
   user: UserService;
   navigation: NavigationService;
   advertisements: AdvertisementService;
+  accountDeletion: AccountDeletionService;
 }
 
 /** What only the later screens use: built from a chunk of their own, off the first screen's path. */
@@ -76,6 +78,7 @@ export function composeShell(platform: Platform, settings: BuildSettings): Shell
     platform.systemBrowser,
     platform.htmlDisplay,
   );
+  const user = new UserService(backend, messages, utils, constants, platform.text, settings);
   return {
     settings,
     platform,
@@ -87,9 +90,19 @@ export function composeShell(platform: Platform, settings: BuildSettings): Shell
     data: new DataService(),
     events: new EventChannel<AppEvents>(),
     position: new PositionService(platform.location, platform.kind, backend),
-    user: new UserService(backend, messages, utils, constants, platform.text, settings),
+    user,
     navigation: new NavigationService(platform.assets, constants, settings, utils),
     advertisements: new AdvertisementService(backend, messages),
+    accountDeletion: new AccountDeletionService(
+      settings,
+      user,
+      messages,
+      utils,
+      backend,
+      platform.keyValue,
+      platform.text,
+      platform.device,
+    ),
   };
 }
 

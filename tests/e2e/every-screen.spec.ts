@@ -157,6 +157,14 @@ const screens: [string, Reach][] = [
       await expect(page).toHaveURL(/\/changePassword$/);
     },
   ],
+  [
+    'account deletion warning',
+    async (page) => {
+      await logIn(page);
+      await fromSideMenu(page, 'Eliminar cuenta');
+      await expect(page.getByRole('alertdialog', { name: 'Eliminar cuenta' })).toBeVisible();
+    },
+  ],
   ['terms', goTo('/terms', 'Terminos y Condiciones')],
   [
     'card linking',

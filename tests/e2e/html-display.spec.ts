@@ -1,8 +1,8 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import type { Page } from '@playwright/test';
+import { hostileMarkup } from '../xss/hostile-markup';
+import { corporaSummary, loadCorpora } from '../xss/corpora';
 import { test, expect } from './fixtures';
 
 type HarnessWindow = Window & {
@@ -11,22 +11,12 @@ type HarnessWindow = Window & {
   renderHostile: (html: string) => void;
 };
 
-const corpora = path.resolve(process.cwd(), '../shared/xss');
 const ENTRY = fileURLToPath(new URL('./support/html-display-entry.ts', import.meta.url));
-
-async function loadVectors(): Promise<{ dompurify: string[]; owasp: string[] }> {
-  const module = (await import(pathToFileURL(path.join(corpora, 'dompurify-expect.mjs')).href)) as {
-    default: { payload: string }[];
-  };
-  return {
-    // The rest of that corpus is about markup surviving, not about script running.
-    dompurify: module.default.map((entry) => entry.payload).filter((payload) => payload.includes('alert')),
-    owasp: JSON.parse(readFileSync(path.join(corpora, 'owasp-filter-evasion.json'), 'utf8')) as string[],
-  };
-}
+const corpora = loadCorpora();
+// Printed once by the runner (not by each worker), so the run says which corpora it covered.
+if (process.env.TEST_WORKER_INDEX === undefined) process.stderr.write(`${corporaSummary(corpora)}\n`);
 
 let bundle = '';
-let vectors: { dompurify: string[]; owasp: string[] } = { dompurify: [], owasp: [] };
 
 test.beforeAll(async () => {
   const result = await build({
@@ -38,7 +28,6 @@ test.beforeAll(async () => {
     write: false,
   });
   bundle = result.outputFiles[0]?.text ?? '';
-  vectors = await loadVectors();
 });
 
 /** A blank page with every dialog trapped and the display loaded; returns the dialogs that got through. */
@@ -128,10 +117,10 @@ test.describe('HTML display in Chromium', () => {
     expect(page.url()).toBe(before);
   });
 
-  for (const corpus of ['dompurify', 'owasp'] as const) {
-    test(`no vector of the ${corpus} corpus runs script`, async ({ page }) => {
+  for (const corpus of corpora) {
+    test(`no vector of ${corpus.name} that tries to run script runs it`, async ({ page }) => {
       const dialogs = await preparePage(page);
-      const payloads = vectors[corpus];
+      const payloads = corpus.vectors.filter((vector) => vector.tries).map((vector) => vector.html);
       expect(payloads).not.toHaveLength(0);
       const { rendered, fired, url } = await renderAll(page, payloads);
       expect(rendered).toBe(payloads.length);
@@ -140,4 +129,46 @@ test.describe('HTML display in Chromium', () => {
       expect(dialogs).toEqual([]);
     });
   }
+
+  test('no vector of the project corpus paints outside the display box', async ({ page }) => {
+    await preparePage(page);
+    const boxVectors = hostileMarkup.filter((vector) => vector.kind === 'box').map((vector) => vector.html);
+    expect(boxVectors).not.toHaveLength(0);
+    // A page of sentinels around a small display box; whatever covers a sentinel got out of the box.
+    const escaped = await page.evaluate((list) => {
+      document.body.style.margin = '0';
+      document.body.insertAdjacentHTML(
+        'beforeend',
+        '<div id="sentinels" style="position:relative;width:400px;height:400px">' +
+          ['0,0', '350,0', '0,350', '350,350', '175,0', '0,175']
+            .map((at) => {
+              const [left, top] = at.split(',');
+              return `<b class="sentinel" style="position:absolute;left:${left}px;top:${top}px;width:50px;height:50px"></b>`;
+            })
+            .join('') +
+          '</div>',
+      );
+      const found: string[] = [];
+      for (const html of list) {
+        (window as unknown as HarnessWindow).renderHostile(html);
+        const host = [...document.querySelectorAll<HTMLElement>('[data-vector]')].at(-1)!;
+        Object.assign(host.style, {
+          position: 'absolute',
+          left: '150px',
+          top: '150px',
+          width: '100px',
+          height: '100px',
+          overflow: 'visible',
+        });
+        for (const sentinel of document.querySelectorAll<HTMLElement>('.sentinel')) {
+          const box = sentinel.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.left + 25, box.top + 25);
+          if (hit !== sentinel) found.push(`${html} covers the page at ${box.left},${box.top}`);
+        }
+        host.remove();
+      }
+      return found;
+    }, boxVectors);
+    expect(escaped).toEqual([]);
+  });
 });

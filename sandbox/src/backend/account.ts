@@ -69,7 +69,7 @@ function registrationCode(body: Body): number {
 }
 
 /** Checked against when the address names no account: a hash of a password nobody has. */
-const UNKNOWN_ACCOUNT_HASH = hashPassword(randomBytes(16).toString('hex'));
+export const UNKNOWN_ACCOUNT_HASH = hashPassword(randomBytes(16).toString('hex'));
 
 const RESET_PATH = '/rest/restablecerContrasena/';
 

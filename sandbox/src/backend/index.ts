@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { accountRoutes } from './account';
+import { accountDeletionRoutes } from './account-deletion';
 import { advertisementRoutes } from './advertisements';
 import { ServedCaptchas } from './captcha-picture';
 import { cardRoutes } from './cards';
@@ -22,6 +23,7 @@ export async function backend(app: FastifyInstance, ctx: SandboxContext): Promis
       configurationRoutes(api, ctx);
       advertisementRoutes(api, ctx);
       accountRoutes(api, ctx, served);
+      accountDeletionRoutes(api, ctx);
       cardRoutes(api, ctx);
       transitRoutes(api, ctx);
       qrPassRoutes(api, ctx);

@@ -109,6 +109,62 @@ describe('gateway token service', () => {
   });
 });
 
+describe('the gateway as a careful server', () => {
+  const search = (bearer: string, email: string, remoteAddress = '127.0.0.1') =>
+    app().inject({
+      method: 'POST',
+      url: '/gateway/transaction/search',
+      remoteAddress,
+      headers: { authorization: `Bearer ${bearer}`, 'content-type': 'application/json' },
+      payload: { email },
+    });
+
+  type Asker = (i: number) => { email: string; client: string };
+  it.each<[string, number, Asker]>([
+    ['one client trying addresses', 60, (i) => ({ email: `persona${i}@example.com`, client: '10.0.0.1' })],
+    ['one address asked by many clients', 30, (i) => ({ email: EMAIL, client: `10.0.1.${i}` })],
+  ])('holds back the search by e-mail: %s', async (_name, limit, nth) => {
+    const bearer = await token();
+    const ask = (i: number) => search(bearer, nth(i).email, nth(i).client);
+    for (let i = 0; i < limit; i++) expect((await ask(i)).statusCode).toBe(200);
+    const held = await ask(limit);
+    expect(held.statusCode).toBe(429);
+    expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
+    // Another client asking for another address is not held back.
+    expect((await search(bearer, 'otra.persona@example.com', '10.9.9.9')).statusCode).toBe(200);
+  });
+
+  it('holds back token requests after ten refused secrets, even with the right one, for that client only', async () => {
+    const ask = (authorization: string, remoteAddress = '10.0.2.1') =>
+      app().inject({
+        method: 'POST',
+        url: '/oauth/token',
+        remoteAddress,
+        headers: { authorization, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'grant_type=client_credentials',
+      });
+    for (let i = 0; i < 10; i++)
+      expect((await ask(basic(client.username, `intento-${i}`))).statusCode).toBe(401);
+    const held = await ask(basic(client.username, client.password));
+    expect(held.statusCode).toBe(429);
+    expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
+    expect(held.headers['cache-control']).toBe('no-store');
+    expect(held.json().access_token).toBeUndefined();
+    expect((await ask(basic(client.username, client.password), '10.0.2.2')).statusCode).toBe(200);
+  });
+
+  it.each(['Bearer', 'bearer', 'BEARER', 'bEaReR'])(
+    'reads the %s scheme (RFC 7235: any case)',
+    async (scheme) => {
+      const answer = await app().inject({
+        url: '/gateway/montos',
+        headers: { authorization: `${scheme} ${await token()}` },
+      });
+      expect(answer.statusCode).toBe(200);
+    },
+  );
+});
+
 describe('validations', () => {
   it.each([
     ['an unknown card', { card: '12345678', amount: '1000' }, 602],
@@ -278,6 +334,17 @@ describe('the bank pages and the synchronisation', () => {
     const { bearer, session } = await openPayment();
     expect((await pay(session, BANK_TEST_CARDS[1].number)).body).toContain('Pago rechazado');
     expect(await state(bearer)).toBe('MC_RECHAZADA');
+  });
+
+  it('a cancel reason on a recharge the bank has taken never refunds it: it stays paid and is credited once', async () => {
+    const { bearer, v, session } = await openPayment();
+    const balance = () => cardsByNumber(app().sandboxContext.db, ACTIVE_CARD)[0]!.saldoCentavos;
+    const before = balance();
+    await pay(session, BANK_TEST_CARDS[0].number);
+    expect(await state(bearer)).toBe('MC_REALIZADA');
+    for (let i = 0; i < 2; i++)
+      expect((await sync(bearer, v.token, true)).json().state).toBe('RV_FINALIZADA');
+    expect(balance()).toBe(before + 200_000);
   });
 
   it('returns to the cancel address when the person cancels, and a cancelling sync cancels an open one', async () => {

@@ -4,6 +4,7 @@ import * as oauth from 'openid-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sandboxGatewayClient } from '../../../editions/index';
 import type { SandboxContext } from '../context';
+import { createLimits } from '../limits';
 import { startSandbox, type RunningSandbox } from '../server';
 import { openDatabase } from '../state/database';
 import { tokenRoutes } from './token-service';
@@ -22,7 +23,7 @@ async function oddTokenService(): Promise<FastifyInstance> {
   await app.register(fastifyFormbody);
   await app.register(
     async (scope) => {
-      tokenRoutes(scope, { db } as SandboxContext, Date.now, ODD_CLIENT);
+      tokenRoutes(scope, { db, limits: createLimits() } as SandboxContext, Date.now, ODD_CLIENT);
     },
     { prefix: '/oauth' },
   );

@@ -9,6 +9,7 @@ import OAuth2Server, {
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sandboxGatewayClient } from '../../../editions/index';
 import type { SandboxContext } from '../context';
+import { clientOf } from '../limits';
 
 /** Short on purpose: apps must meet expired tokens and renew them. */
 export const TOKEN_LIFETIME_S = Number(process.env.SANDBOX_GATEWAY_TOKEN_LIFETIME_S) || 300;
@@ -89,10 +90,20 @@ function tokenModel(db: Database, now: () => number, registered: GatewayClient):
   };
 }
 
+/** RFC 7235 §2.1: the scheme's name is case-insensitive; the library reads "Bearer" only. */
+function withCanonicalScheme(headers: FastifyRequest['headers']): Record<string, string> {
+  const authorization = headers.authorization;
+  if (typeof authorization !== 'string') return headers as Record<string, string>;
+  return {
+    ...(headers as Record<string, string>),
+    authorization: authorization.replace(/^\s*bearer\s+/i, 'Bearer '),
+  };
+}
+
 function oauthRequest(request: FastifyRequest): OAuthRequest {
   return new OAuthRequest({
     method: request.method,
-    headers: request.headers as Record<string, string>,
+    headers: withCanonicalScheme(request.headers),
     query: request.query as Record<string, string>,
     body: (request.body ?? {}) as Record<string, unknown>,
   });
@@ -127,6 +138,15 @@ export function tokenRoutes(
   tokens.post('/token', async (request, reply) => {
     // RFC 6749 §5.1: no cache keeps a token answer, nor its refusal.
     reply.header('cache-control', 'no-store').header('pragma', 'no-cache');
+    const failures = ctx.limits.tokenFailuresPerClient;
+    const client = clientOf(request);
+    // Checked before the credentials, so past the limit the right secret learns nothing either.
+    if (failures.exhausted(client)) {
+      return reply
+        .code(429)
+        .header('retry-after', String(failures.retryAfterS(client)))
+        .send({ error: 'invalid_client', error_description: 'Too many refused client credentials' });
+    }
     const response = new OAuthResponse();
     try {
       await server.token(oauthRequest(request), response, {
@@ -134,6 +154,7 @@ export function tokenRoutes(
         requireClientAuthentication: { client_credentials: true },
       });
     } catch (error) {
+      if (error instanceof OAuthError && error.name === 'invalid_client') failures.add(client);
       // RFC 6749 §5.2: a client refused after authenticating by a header hears which scheme to use.
       if (error instanceof OAuthError && error.code === 401) {
         reply.header('www-authenticate', 'Basic realm="gateway", charset="UTF-8"');

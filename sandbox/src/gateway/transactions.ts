@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
 import { escapeHtml, htmlPage } from '../html';
+import { clientOf, tooManyRequests } from '../limits';
 import { MAX_RECHARGE, MERCHANT_BRANCH, MIN_RECHARGE, RECHARGE_AMOUNTS } from '../../seed/recharge';
 import type { FareCards } from './recharge-cards';
 import type { TokenService } from './token-service';
@@ -61,7 +62,8 @@ function refuse(reply: FastifyReply, status: number, message: string): FastifyRe
 
 /**
  * Settles a transaction with the bank's outcome. A payment the bank took is credited once and
- * finished; with the cancel reason, what was not paid is cancelled and what was paid is refunded.
+ * finished; the cancel reason cancels only what was not paid yet. It never refunds: anyone with
+ * the app's token may send it for any id, and a refund would take a passenger's paid recharge away.
  */
 export function syncTransaction(
   ctx: SandboxContext,
@@ -70,9 +72,8 @@ export function syncTransaction(
   cancel: boolean,
 ): RechargeTransaction {
   const { id, state } = transaction;
-  if (cancel) {
-    if (state === 'BP_INICIALIZADA' || state === 'BP_SOLICITADA') setState(ctx.db, id, 'MC_CANCELADA');
-    else if (state === 'MC_REALIZADA') setState(ctx.db, id, 'MC_DEVOL_APROBADA');
+  if (cancel && (state === 'BP_INICIALIZADA' || state === 'BP_SOLICITADA')) {
+    setState(ctx.db, id, 'MC_CANCELADA');
   } else if (state === 'MC_REALIZADA') {
     ctx.db.transaction(() => {
       if (markCredited(ctx.db, id)) cards.credit(transaction.card, transaction.amount, Date.now());
@@ -98,6 +99,15 @@ export function transactionRoutes(
   gw.post('/transaction/search', { preHandler: guarded }, async (request, reply) => {
     const email = isRecord(request.body) ? request.body.email : undefined;
     if (typeof email !== 'string' || !email) return refuse(reply, 400, 'email is required');
+    // Any holder of the app's token may ask for any address: bound how fast addresses are tried.
+    const { gatewaySearchesPerClient: perClient, gatewaySearchesPerEmail: perEmail } = ctx.limits;
+    const client = clientOf(request);
+    const address = email.trim().toLowerCase();
+    if (perClient.exhausted(client) || perEmail.exhausted(address)) {
+      return tooManyRequests(reply, Math.max(perClient.retryAfterS(client), perEmail.retryAfterS(address)));
+    }
+    perClient.add(client);
+    perEmail.add(address);
     expireAbandoned(ctx.db, now());
     return transactionsOf(ctx.db, email).map(searchRecord);
   });

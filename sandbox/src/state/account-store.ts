@@ -141,3 +141,18 @@ export function completeReset(db: Database, id: number, password: string): void 
        status = CASE status WHEN 'expired' THEN 'active' ELSE status END WHERE id = ?`,
   ).run(hashPassword(password), id);
 }
+
+/**
+ * Deletes the account with everything that hangs on it: its sessions (so no open app stays logged
+ * in), its fare-card links and pending link checks, and its QR-pass cards with their codes. The
+ * cards themselves stay: they belong to the network, not to the account.
+ */
+export function deleteAccount(db: Database, id: number): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM session WHERE account_id = ?').run(id);
+    db.prepare('UPDATE fare_card SET account_id = NULL, link_status = NULL WHERE account_id = ?').run(id);
+    db.prepare('DELETE FROM card_link_challenge WHERE account_id = ?').run(id);
+    db.prepare('DELETE FROM qr_pass_card WHERE account_id = ?').run(id);
+    db.prepare('DELETE FROM account WHERE id = ?').run(id);
+  })();
+}

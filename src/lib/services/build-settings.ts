@@ -28,6 +28,11 @@ export interface BuildSettings {
    * PDFs open themselves. The viewer receives the whole address, receipt tokens included.
    */
   DOCUMENT_VIEWER_URL: string;
+  /**
+   * The operator's web page where a passenger deletes their account, opened in the system browser
+   * from the side menu; empty: no such entry (and the stores refuse the build).
+   */
+  ACCOUNT_DELETION_URL: string;
 }
 
 export const EDITION_NAMES = {

@@ -48,6 +48,16 @@ export class UtilsService {
     return this.browserWindow.open(url, { toolbar: 'close-only' });
   }
 
+  /** Opens a web address in the system's browser, outside the app; anything else is refused and logged. */
+  async openInSystemBrowser(address: string): Promise<void> {
+    const url = webAddress(address, this.baseAddress());
+    if (!url) {
+      console.warn('*** refused to open a non-web address');
+      return;
+    }
+    await this.systemBrowser.open(url);
+  }
+
   /**
    * Opens a PDF in the system's browser: the document itself, which the browser's own viewer
    * shows, or, when the build names an online viewer, that viewer with the document's address.

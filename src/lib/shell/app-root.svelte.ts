@@ -1,3 +1,4 @@
+import { ACCOUNT_DELETION_ROUTE } from '$lib/account/account-deletion.service';
 import type { Services } from '$lib/composition';
 import type { Unsubscribe } from '$lib/platform/types';
 import { LOGOUT_TITLE, visibleInSideMenu, type NavigationItem } from './navigation';
@@ -89,6 +90,7 @@ export class AppRootController {
     void advertisements.getAnuncios(() => this.router.currentPath() === PASS_ADDRESS);
     void this.checkLocation();
     void this.checkGooglePlayUpdate();
+    void this.services.accountDeletion.settlePending();
   }
 
   /** The configuration, then the navigation document: the menus are filtered by its flags. */
@@ -252,6 +254,10 @@ export class AppRootController {
     if (item.title === LOGOUT_TITLE) {
       this.services.user.destroyUserLogin();
       this.services.events.publish('logout');
+      return;
+    }
+    if (item.url === ACCOUNT_DELETION_ROUTE) {
+      void this.services.accountDeletion.offer();
       return;
     }
     this.services.data.setData(1, item);

@@ -31,7 +31,13 @@ type Flags = {
   infoMenu: MenuInfoEntry[] | undefined;
 };
 
-function setup(items: NavigationItem[], flags: Partial<Flags> = {}, testing = false, doc?: unknown) {
+function setup(
+  items: NavigationItem[],
+  flags: Partial<Flags> = {},
+  testing = false,
+  doc?: unknown,
+  ACCOUNT_DELETION_URL = '',
+) {
   const assets = new FakeAssetReader();
   const document: NavigationDocument = {
     error: 0,
@@ -54,7 +60,7 @@ function setup(items: NavigationItem[], flags: Partial<Flags> = {}, testing = fa
   const service = new NavigationService(
     assets,
     constants,
-    { CURRENT_OPERATION_ALIAS: 'orvena', testing },
+    { CURRENT_OPERATION_ALIAS: 'orvena', testing, ACCOUNT_DELETION_URL },
     { handleError },
   );
   return { service, handleError };
@@ -101,6 +107,27 @@ describe('loading the navigation document', () => {
       ['CAU', '/menuOption/1', 'all', undefined],
       ['Preguntas Frecuentes', '/menuOption/1', 'all', undefined],
     ]);
+  });
+
+  it.each([
+    [
+      'right after "Cambiar Contraseña"',
+      'https://operador.example/baja',
+      ['/linkCard', '/changePassword', '/deleteAccount', '/login'],
+    ],
+    ['nowhere without a page', '', ['/linkCard', '/changePassword', '/login']],
+    ['nowhere with a blank page', '  ', ['/linkCard', '/changePassword', '/login']],
+  ])('offers "Eliminar cuenta" to logged-in passengers %s', async (_name, address, expected) => {
+    const items = [
+      item('/linkCard', { access: 'private' }),
+      item('/changePassword', { title: 'Cambiar Contraseña', access: 'private' }),
+      item('/login', { access: 'public' }),
+    ];
+    const { service } = setup(items, {}, false, undefined, address);
+    const navigation = (await service.loadNavigation()) ?? [];
+    expect(urls(navigation)).toEqual(expected);
+    const entry = navigation.find((i) => i.url === '/deleteAccount');
+    if (entry) expect(entry).toMatchObject({ title: 'Eliminar cuenta', access: 'private' });
   });
 
   it('skips the merge without infoMenu, and adds "Entorno" in testing builds', async () => {

@@ -1,3 +1,5 @@
+import { ACCOUNT_DELETION_ROUTE } from '$lib/account/account-deletion.service';
+import { accountDeletionTexts } from '$lib/account/texts';
 import type { AssetReader, AssetResult } from '$lib/platform/types';
 import type { BuildSettings } from '$lib/services/build-settings';
 import type { Constants } from '$lib/services/constants';
@@ -38,7 +40,10 @@ export class NavigationService {
   constructor(
     private readonly assets: AssetReader,
     private readonly constants: Pick<Constants, FlagField | 'infoMenu'>,
-    private readonly settings: Pick<BuildSettings, 'CURRENT_OPERATION_ALIAS' | 'testing'>,
+    private readonly settings: Pick<
+      BuildSettings,
+      'CURRENT_OPERATION_ALIAS' | 'testing' | 'ACCOUNT_DELETION_URL'
+    >,
     private readonly utils: Pick<UtilsService, 'handleError'>,
   ) {}
 
@@ -81,6 +86,7 @@ export class NavigationService {
     for (const [route, flag] of FLAG_ROUTES) this.updateEnabled(route, this.constants[flag]);
     const navigation = operation.items.filter((item) => item.enabled === true);
     this.#mergeInformationPages(navigation);
+    this.#addAccountDeletion(navigation);
     if (this.settings.testing) {
       navigation.push({
         title: 'Entorno',
@@ -116,6 +122,19 @@ export class NavigationService {
 
   getOperationSelected(): Promise<NavigationOperation | []> {
     return this.#waitFor(() => this.operationSelected, []);
+  }
+
+  /** Beside the other account actions, when the build names the operator's deletion page. */
+  #addAccountDeletion(navigation: NavigationItem[]): void {
+    if (this.settings.ACCOUNT_DELETION_URL.trim() === '') return;
+    const after = navigation.findIndex((item) => item.url === '/changePassword');
+    const entry: NavigationItem = {
+      title: accountDeletionTexts.entry,
+      icon: 'trash-outline',
+      url: ACCOUNT_DELETION_ROUTE,
+      access: 'private',
+    };
+    navigation.splice(after === -1 ? navigation.length : after + 1, 0, entry);
   }
 
   #mergeInformationPages(navigation: NavigationItem[]): void {

@@ -18,6 +18,8 @@ export function testSettings(overrides: Partial<BuildSettings> = {}): BuildSetti
     BANK_TERMS_PDF_URL: '/bank/terminos-y-condiciones.pdf',
     auth: { url: '/oauth/', credentials: { username: 'test-client', password: 'test-secret' } },
     DOCUMENT_VIEWER_URL: 'https://viewer.example.test/view',
+    // None, as for a real back-end that names none; the deletion's own tests name one.
+    ACCOUNT_DELETION_URL: '',
     ...overrides,
   };
 }

@@ -53,6 +53,7 @@ export const iconPaths: Record<string, string> = {
     'M2 12s3.6-7 10-7c2 0 3.7.7 5.1 1.6M22 12s-3.6 7-10 7c-2 0-3.7-.7-5.1-1.6M4 4l16 16M9.9 9.9a3 3 0 0 0 4.2 4.2',
   open: 'M14 4h6v6M20 4l-9 9M18 14v6H4V6h6',
   add: 'M12 5v14M5 12h14',
+  trash: 'M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6',
   settings:
     'M12 9a3 3 0 1 0 0 6a3 3 0 1 0 0-6M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1L7 17M17 7l2.1-2.1',
 };

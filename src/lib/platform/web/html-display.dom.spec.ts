@@ -1,8 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SystemBrowser } from '../types';
+import { corporaSummary, loadCorpora } from '../../../../tests/xss/corpora';
 import { SanitizingHtmlDisplay } from './html-display';
 
 class RecordingBrowser implements SystemBrowser {
@@ -267,7 +265,9 @@ describe('SanitizingHtmlDisplay', () => {
 
 // ---------------------------------------------------------------- the attack corpora
 
-const corpora = path.resolve(process.cwd(), '../shared/xss');
+const corpora = loadCorpora();
+// Printed outside any test, so the run says which corpora it covered even when all pass.
+process.stderr.write(`${corporaSummary(corpora)}\n`);
 const FORBIDDEN_ELEMENTS = new Set([
   'script',
   'iframe',
@@ -290,23 +290,6 @@ const URL_ATTRIBUTES = new Set([
   'background',
 ]);
 const DANGEROUS_URL = /^(?:javascript:|vbscript:|data:text\/html)/;
-
-function loadDompurifyPayloads(module: unknown): string[] {
-  const entries = (module as { default?: unknown }).default;
-  if (!Array.isArray(entries)) throw new Error('dompurify-expect.mjs has no default array');
-  return entries.map((entry: { payload?: unknown }, index) => {
-    if (typeof entry.payload !== 'string') throw new Error(`entry ${index} has no payload`);
-    return entry.payload;
-  });
-}
-
-// Loaded by Node itself: the corpus lies outside the folders the test bundler may serve.
-const dompurifyVectors = loadDompurifyPayloads(
-  createRequire(import.meta.url)(path.join(corpora, 'dompurify-expect.mjs')),
-);
-const owaspVectors = JSON.parse(
-  readFileSync(path.join(corpora, 'owasp-filter-evasion.json'), 'utf8'),
-) as string[];
 
 function cases(vectors: string[]): { title: string; payload: string }[] {
   return vectors.map((payload, index) => ({
@@ -362,17 +345,17 @@ describe('the structural rule', () => {
   });
 });
 
-describe.each([
-  ['the DOMPurify corpus', dompurifyVectors],
-  ['the OWASP filter evasion corpus', owaspVectors],
-])('%s', (_name, vectors) => {
-  it('is loaded', () => {
-    expect(vectors).not.toHaveLength(0);
-  });
+describe.each(corpora.map((corpus) => [corpus.name, corpus.vectors.map((vector) => vector.html)] as const))(
+  '%s',
+  (_name, vectors) => {
+    it('is loaded', () => {
+      expect(vectors).not.toHaveLength(0);
+    });
 
-  it.each(cases(vectors))('$title', ({ payload }) => {
-    const { display, host } = setup();
-    expect(() => display.render(host, payload)).not.toThrow();
-    expect(breaches(shadowOf(host))).toEqual([]);
-  });
-});
+    it.each(cases(vectors))('$title', ({ payload }) => {
+      const { display, host } = setup();
+      expect(() => display.render(host, payload)).not.toThrow();
+      expect(breaches(shadowOf(host))).toEqual([]);
+    });
+  },
+);
