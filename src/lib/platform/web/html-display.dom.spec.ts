@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SystemBrowser } from '../types';
-import { SanitizingHtmlDisplay } from './html-display';
+import { SanitizingHtmlDisplay, hideHandlerNames } from './html-display';
 
 class RecordingBrowser implements SystemBrowser {
   readonly opened: string[] = [];
@@ -73,6 +73,34 @@ describe('SanitizingHtmlDisplay', () => {
     expect(root.querySelector('img')?.hasAttribute('onerror')).toBe(false);
     // A picture without a text of its own is marked decorative.
     expect(root.querySelector('img')?.getAttribute('alt')).toBe('');
+  });
+
+  describe('the parse before sanitising', () => {
+    // Chromium reports a policy violation for every handler attribute any parse creates.
+    it.each([
+      '<img src=x onerror=alert(1)>',
+      '<IMG SRC=x OnError=alert(1)>',
+      '<img/onerror=alert(1)>',
+      '<img src="x"onerror=alert(1)>',
+      "<img src='x'\tonload=alert(1)>",
+      '<b\nonclick=alert(1)>x</b>',
+      '<svg><animate onbegin=alert(1)></animate></svg>',
+      '<math><mi onclick=alert(1)>x</mi></math>',
+    ])('creates no handler attribute from %s', (html) => {
+      const parsed = new DOMParser().parseFromString(hideHandlerNames(html), 'text/html');
+      const names = [...parsed.querySelectorAll('*')].flatMap((el) => [...el.attributes].map((a) => a.name));
+      expect(names.filter((name) => name.startsWith('on'))).toEqual([]);
+    });
+
+    it('gives text and attribute values back exactly as written', () => {
+      const { display, host } = setup();
+      const text = 'Solo online / On línea "on" \'ON\' \ue000\ue001\ue002 fin';
+      display.render(host, `<style>p::after { content: " on" }</style><p title="km/On y only">${text}</p>`);
+      const root = shadowOf(host);
+      expect(root.querySelector('p')?.textContent).toBe(text);
+      expect(root.querySelector('p')?.getAttribute('title')).toBe('km/On y only');
+      expect(root.querySelector('style')?.textContent).toBe('p::after { content: " on" }');
+    });
   });
 
   it.each([

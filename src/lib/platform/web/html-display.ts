@@ -22,8 +22,6 @@ const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
   ALLOW_ARIA_ATTR: false,
   // The per-tag rules live in the attribute hook; this is the sanitiser's own outer fence.
   ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
-  // Without it a leading <style> lands in <head> and is lost.
-  FORCE_BODY: true,
   // Nodes are moved into the shadow root as they are: never serialised and parsed again.
   RETURN_DOM_FRAGMENT: true,
 };
@@ -229,6 +227,52 @@ function cleanCss(input: string): string {
   return out;
 }
 
+// ---------------------------------------------------------------- inert parse
+
+// Chromium checks an `on…` attribute against the page's policy the moment any parse of the page's
+// window creates it, inert documents included, and reports it as a violation. Before parsing, the
+// "o" that starts an attribute name is swapped for a private-use stand-in: an attribute name
+// starts only after whitespace, "/" or a quote, so no handler is ever created, and no tokenizer
+// state treats the stand-in differently from the letter it replaces except where the letter
+// would have made an event handler. Text and attribute values get their letters back before
+// sanitising, so every rule sees what the author wrote.
+const ESCAPE = '\ue000';
+const LOWER_O = '\ue001';
+const UPPER_O = '\ue002';
+const OWN_STAND_INS = /[\ue000-\ue002]/g;
+const HANDLER_START = /([\t\n\f\r /"'])([oO])(?=[nN])/g;
+const ENCODED = /\ue000([\ue000-\ue002])|[\ue001\ue002]/g;
+
+export function hideHandlerNames(html: string): string {
+  return html
+    .replace(OWN_STAND_INS, (c) => ESCAPE + c)
+    .replace(HANDLER_START, (_, before: string, o: string) => before + (o === 'o' ? LOWER_O : UPPER_O));
+}
+
+export function restoreLetters(text: string): string {
+  return text.replace(ENCODED, (match, escaped: string | undefined) => {
+    if (escaped) return escaped;
+    return match === LOWER_O ? 'o' : 'O';
+  });
+}
+
+/** The HTML as the body of an inert document, as the sanitiser would parse it, letters restored. */
+function parseInert(view: Window & typeof globalThis, html: string): HTMLElement {
+  // The leading element keeps a <style> of the document's head in the body.
+  const doc = new view.DOMParser().parseFromString(`<remove></remove>${hideHandlerNames(html)}`, 'text/html');
+  const body = doc.body;
+  body.firstChild?.remove();
+  const walker = doc.createTreeWalker(body, view.NodeFilter.SHOW_ELEMENT | view.NodeFilter.SHOW_TEXT);
+  for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) {
+    if (node.nodeType === view.Node.TEXT_NODE) {
+      node.nodeValue = restoreLetters(node.nodeValue ?? '');
+    } else {
+      for (const attribute of (node as Element).attributes) attribute.value = restoreLetters(attribute.value);
+    }
+  }
+  return body;
+}
+
 // ---------------------------------------------------------------- display
 
 function createPurifier(view: Window & typeof globalThis): DOMPurify {
@@ -316,7 +360,7 @@ export class SanitizingHtmlDisplay implements HtmlDisplay {
       this.purifiers.set(view, purifier);
     }
     try {
-      return purifier.sanitize(html, CONFIG);
+      return purifier.sanitize(parseInert(view, html), CONFIG);
     } catch {
       return null;
     }
