@@ -75,6 +75,20 @@ describe('SanitizingHtmlDisplay', () => {
     expect(root.querySelector('img')?.getAttribute('alt')).toBe('');
   });
 
+  it('puts each outermost table in a box of its own that scrolls sideways, the table as written', () => {
+    const { display, host } = setup();
+    display.render(
+      host,
+      '<p>x</p><table class="fares"><tr><td><table><tr><td>y</td></tr></table></td></tr></table>',
+    );
+    const boxes = [...shadowOf(host).querySelectorAll('div')];
+    expect(boxes).toHaveLength(1);
+    expect(boxes[0]!.style.overflowX).toBe('auto');
+    expect(boxes[0]!.firstElementChild?.outerHTML).toBe(
+      '<table class="fares"><tbody><tr><td><table><tbody><tr><td>y</td></tr></tbody></table></td></tr></tbody></table>',
+    );
+  });
+
   describe('the parse before sanitising', () => {
     // Chromium reports a policy violation for every handler attribute any parse creates.
     it.each([
@@ -227,6 +241,16 @@ describe('SanitizingHtmlDisplay', () => {
       expect(browser.opened).toEqual([]);
       expect(location.href).toBe(before);
     });
+
+    it.each(['tel:03815550142', 'mailto:ayuda@fares.test', 'geo:0,0?q=Calle%20Los%20Ceibos%20385'])(
+      'leaves %s to the phone: followed where it stands, never in a browser window',
+      (href) => {
+        const { browser, display, host } = setup();
+        display.render(host, `<a href="${href}">contacto</a>`);
+        expect(click(shadowOf(host).querySelector('a')!)).toBe(true);
+        expect(browser.opened).toEqual([]);
+      },
+    );
 
     it('leaves clicks outside links alone', () => {
       const { browser, display, host } = setup();

@@ -21,12 +21,15 @@ const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
   // The per-tag rules live in the attribute hook; this is the sanitiser's own outer fence.
-  ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+  ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel|geo):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
   // Nodes are moved into the shadow root as they are: never serialised and parsed again.
   RETURN_DOM_FRAGMENT: true,
 };
 
-const LINK_SCHEMES = new Set(['http', 'https', 'mailto', 'tel']);
+const LINK_SCHEMES = new Set(['http', 'https', 'mailto', 'tel', 'geo']);
+// The phone's own dialer, mail and maps take these: the link is followed where it stands (a web
+// view hands it to the system), since a browser window cannot open them.
+const DEVICE_SCHEMES = new Set(['mailto', 'tel', 'geo']);
 const IMAGE_SCHEMES = new Set(['http', 'https']);
 const STYLE_SCHEMES = IMAGE_SCHEMES;
 // Raster pictures only: inline SVG documents are the one data: image that carries markup.
@@ -313,6 +316,24 @@ const NOTHING = (): void => {};
  */
 const CONTAINMENT = ':host { display: block !important; contain: paint !important; }';
 
+/**
+ * A wide table scrolls sideways in a box of its own instead of breaking its words or widening
+ * the page; the box is the display's, the table inside it stays as the page wrote it.
+ */
+function boxTables(content: DocumentFragment): void {
+  for (const table of content.querySelectorAll('table')) {
+    if (table.parentElement?.closest('table')) continue;
+    const box = table.ownerDocument.createElement('div');
+    box.style.overflowX = 'auto';
+    box.style.maxWidth = '100%';
+    box.style.overflowWrap = 'normal';
+    // A box that scrolls is reached by keyboard too.
+    box.tabIndex = 0;
+    table.replaceWith(box);
+    box.append(table);
+  }
+}
+
 export class SanitizingHtmlDisplay implements HtmlDisplay {
   private readonly purifiers = new WeakMap<Window, DOMPurify>();
 
@@ -331,7 +352,10 @@ export class SanitizingHtmlDisplay implements HtmlDisplay {
       frame.replaceChildren(containment, box);
       const root = box.attachShadow({ mode: 'open' });
       const content = this.sanitize(host, html);
-      if (content) root.append(content);
+      if (content) {
+        boxTables(content);
+        root.append(content);
+      }
 
       const onClick = (event: Event): void => this.followLink(root, event);
       root.addEventListener('click', onClick);
@@ -371,9 +395,10 @@ export class SanitizingHtmlDisplay implements HtmlDisplay {
     if (!target || target.nodeType !== Node.ELEMENT_NODE) return;
     const anchor = (target as Element).closest('a');
     if (!anchor || !root.contains(anchor)) return;
-    // Whatever the link says, the app itself never navigates.
-    event.preventDefault();
     const href = anchor.getAttribute('href')?.trim();
+    if (href && DEVICE_SCHEMES.has(schemeOf(href) ?? '')) return;
+    // Whatever else the link says, the app itself never navigates.
+    event.preventDefault();
     if (!href) return;
     if (href.startsWith('#')) {
       this.scrollTo(root, href.slice(1));
