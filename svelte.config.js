@@ -10,11 +10,7 @@ const { contentSecurityDirectives } = await tsImport(
   './editions/content-security-policy.ts',
   import.meta.url,
 );
-const paymentForm = await tsImport('./src/lib/recharge/payment-form.ts', import.meta.url);
-const windowScripts = Object.entries(paymentForm)
-  .filter(([name, value]) => name.endsWith('_SCRIPT') && typeof value === 'string')
-  .map(([, value]) => value);
-const { EARLY_CONFIGURATION_SCRIPT } = await tsImport('./scripts/early-configuration.ts', import.meta.url);
+const { fixedInlineScripts } = await tsImport('./editions/inline-scripts.ts', import.meta.url);
 
 /** @type {import('@sveltejs/kit').Config} */
 export default {
@@ -34,10 +30,7 @@ export default {
     // Hashes, not nonces: the static build and the native bundle carry the policy in a meta tag.
     csp: {
       mode: 'hash',
-      directives: contentSecurityDirectives(resolveBuildSettings(process.env), [
-        ...windowScripts,
-        EARLY_CONFIGURATION_SCRIPT,
-      ]),
+      directives: contentSecurityDirectives(resolveBuildSettings(process.env), fixedInlineScripts()),
     },
   },
 };

@@ -217,6 +217,7 @@ export default defineConfig(({ command }) => {
               'sandbox/**/*.spec.ts',
               'editions/**/*.spec.ts',
               'scripts/**/*.spec.ts',
+              'deploy/**/*.spec.ts',
             ],
             exclude: ['src/**/*.dom.spec.ts'],
           },

@@ -59,3 +59,32 @@ export function contentSecurityDirectives(
     'base-uri': ['self'],
   };
 }
+
+/** What a header can say and a meta tag cannot: only the app's own pages may frame it. */
+export const HEADER_ONLY_DIRECTIVES: CspDirectives = { 'frame-ancestors': ['self'] };
+
+const KEYWORDS = new Set([
+  'self', 'none', 'unsafe-inline', 'unsafe-eval', 'unsafe-hashes', 'strict-dynamic', 'report-sample', 'wasm-unsafe-eval',
+]); // prettier-ignore
+
+/** The policy as a header or a meta tag writes it: keywords and hashes quoted, as SvelteKit does. */
+export function serializePolicy(directives: CspDirectives): string {
+  return Object.entries(directives)
+    .map(([name, values]) => {
+      const quoted = values.map((v) =>
+        KEYWORDS.has(v) || /^(sha256|sha384|sha512|nonce)-/.test(v) ? `'${v}'` : v,
+      );
+      return [name, ...quoted].join(' ');
+    })
+    .join('; ');
+}
+
+/** A written policy read back into directives, for comparing two policies whatever their order. */
+export function parsePolicy(policy: string): CspDirectives {
+  const entries: [string, string[]][] = [];
+  for (const part of policy.split(';')) {
+    const [name, ...values] = part.trim().split(/\s+/);
+    if (name) entries.push([name.toLowerCase(), values.map((v) => v.replace(/^'(.*)'$/, '$1')).sort()]);
+  }
+  return Object.fromEntries(entries.sort(([a], [b]) => a.localeCompare(b)));
+}

@@ -56,12 +56,21 @@ interface Centre {
   elementos: { icon: string; key: string; value: string }[];
 }
 
+/** The back-office marks telephones and addresses as links the phone can follow. */
+function centreRow(element: Centre['elementos'][number]): string {
+  if (element.icon === 'call-outline') {
+    return `<li><a href="tel:${element.value.replace(/[^\d+]/g, '')}">${element.value}</a></li>`;
+  }
+  if (element.icon === 'location-outline') {
+    return `<li><a href="geo:0,0?q=${encodeURIComponent(element.value)}">${element.value}</a></li>`;
+  }
+  return `<li>${element.value}</li>`;
+}
+
 function centresHtml(intro: string, centres: Centre[]): string {
   return (
     `<p>${intro}</p>` +
-    centres
-      .map((c) => `<h3>${c.titulo}</h3><ul>${c.elementos.map((e) => `<li>${e.value}</li>`).join('')}</ul>`)
-      .join('')
+    centres.map((c) => `<h3>${c.titulo}</h3><ul>${c.elementos.map(centreRow).join('')}</ul>`).join('')
   );
 }
 
@@ -113,15 +122,30 @@ const cau: InfoPage = {
   ),
 };
 
-// Published later than the page above, with every office: the service-centre page shows this one.
-const allOffices: Centre[] = [
-  ...centres,
+// The neighbourhood offices, published before the page above: the service-centre page shows the
+// later one, so the two entries show different offices.
+const neighbourhoodOffices: Centre[] = [
+  {
+    titulo: 'CAU Yerba Buena',
+    elementos: [
+      { icon: 'location-outline', key: 'Dirección', value: 'Av. Aconquija 1820, galería Los Nogales' },
+      { icon: 'time-outline', key: 'Horario', value: 'Lunes a viernes de 9:00 a 17:00' },
+      { icon: 'call-outline', key: 'Teléfono', value: '(0381) 555-0166' },
+    ],
+  },
   {
     titulo: 'CAU Móvil Barrio Norte',
     elementos: [
-      { icon: 'bus-outline', key: 'Dirección', value: 'Av. Tarco 2150, frente al Centro Vecinal' },
+      { icon: 'location-outline', key: 'Dirección', value: 'Av. Tarco 2150, frente al Centro Vecinal' },
       { icon: 'time-outline', key: 'Horario', value: 'Martes y jueves de 9:00 a 14:00' },
       { icon: 'call-outline', key: 'Teléfono', value: '(0381) 555-0193' },
+    ],
+  },
+  {
+    titulo: 'CAU Móvil Villa Alem',
+    elementos: [
+      { icon: 'location-outline', key: 'Dirección', value: 'Plaza Villa Alem, esquina Pasaje Alsina' },
+      { icon: 'time-outline', key: 'Horario', value: 'Miércoles de 9:00 a 13:00' },
     ],
   },
 ];
@@ -130,13 +154,13 @@ const sedes: InfoPage = {
   titulo: 'Sedes CAU y Oficinas Móviles',
   icono: 'location-outline',
   tipo: 'cau',
-  contenidoJSON: allOffices,
+  contenidoJSON: neighbourhoodOffices,
   contenidoHTML: document(
     'Sedes CAU y Oficinas Móviles',
     CENTRES_STYLE,
     centresHtml(
-      'Todas nuestras sedes de atención, incluida la oficina móvil que recorre los barrios cada semana.',
-      allOffices,
+      'Las sedes de los barrios y la oficina móvil que los recorre cada semana.',
+      neighbourhoodOffices,
     ),
   ),
 };
@@ -255,4 +279,5 @@ const canales: InfoPage = {
   ),
 };
 
-export const infoPages: readonly InfoPage[] = [tarifas, cau, faq, canales, sedes];
+// The service-centre page is merged into its side-menu entry, so its place here moves no entry.
+export const infoPages: readonly InfoPage[] = [tarifas, faq, canales, sedes, cau];

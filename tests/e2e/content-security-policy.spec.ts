@@ -1,3 +1,4 @@
+import { seededAdvertisements } from '../../sandbox/seed/advertisements';
 import { expect, test } from './fixtures';
 
 test.describe('content security policy', () => {
@@ -36,6 +37,26 @@ test.describe('content security policy', () => {
       return { violations: w.__violations, early: w.__earlyRequests?.length ?? 0 };
     });
     expect(seen).toEqual({ violations: [], early: 1 });
+  });
+
+  test('a launch with the hostile advertisement shows its text and logs no policy violation', async ({
+    page,
+    sandbox,
+  }) => {
+    const hostile = seededAdvertisements.find((ad) => ad.includes('onerror'));
+    await sandbox.setAdvertisements([hostile!]);
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) =>
+        console.error(`violation ${e.effectiveDirective}`),
+      );
+    });
+    await page.goto('/');
+    await expect(page.getByText('Viajar en un colectivo limpio es responsabilidad de todos.')).toBeVisible();
+    // The picture without a source of its own fails to load after the sanitiser dropped its handler.
+    await page.waitForTimeout(500);
+    expect(logged.filter((text) => /violat|Content Security Policy|Blocked script/i.test(text))).toEqual([]);
   });
 
   test('script, handlers and outside addresses that reach the page are refused', async ({ page }) => {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './fixtures';
+import { setTextSize } from './support/layout';
 
 const CONFIG = '/api/rest/getConfiguracion';
 
@@ -37,41 +38,99 @@ test.describe('information pages', () => {
     await expect(page.getByRole('heading', { name: '¡Bienvenido a ORVENA!' })).toBeVisible();
   });
 
-  test('"Centros de Atención (CAU)" from the side menu shows the later CAU document', async ({ page }) => {
+  test('"Centros de Atención (CAU)" from the side menu shows the later CAU document, its telephones and addresses to tap', async ({
+    page,
+  }) => {
     await page.goto('/menu');
     await fromSideMenu(page, 'Centros de Atención (CAU)');
     await expect(page).toHaveURL(/\/cau$/);
     await expect(header(page)).toHaveText('Centro de Atención al Usuario');
     const main = page.getByRole('main');
-    await expect(main).toContainText('incluida la oficina móvil');
-    await expect(main).not.toContainText('podés tramitar tu tarjeta personalizada');
+    await expect(main).toContainText('podés tramitar tu tarjeta personalizada');
+    await expect(main).not.toContainText('oficina móvil');
     for (const text of [
       'CAU Terminal de Ómnibus',
-      'Av. de los Jacarandás 1240, local 18 (planta baja)',
       'Lunes a viernes de 7:00 a 20:00; sábados de 8:00 a 13:00',
-      '(0381) 555-0142',
-      'CAU Móvil Barrio Norte',
-      '(0381) 555-0193',
+      'CAU Centro',
+      'Lunes a viernes de 8:00 a 18:00',
     ]) {
       await expect(main.getByText(text, { exact: true })).toBeVisible();
     }
+    await expect(main.getByText('CAU Móvil Barrio Norte')).toHaveCount(0);
+    const phone = main.getByRole('link', { name: '(0381) 555-0142', exact: true });
+    await expect(phone).toHaveAttribute('href', 'tel:03815550142');
+    await expect(
+      main.getByRole('link', { name: 'Calle Los Ceibos 385, esquina Pasaje Tala' }),
+    ).toHaveAttribute('href', 'geo:0,0?q=Calle%20Los%20Ceibos%20385%2C%20esquina%20Pasaje%20Tala');
+    // The phone's dialer takes the number: the app stays where it is.
+    await phone.click();
+    await expect(page).toHaveURL(/\/cau$/);
+    await expect(header(page)).toHaveText('Centro de Atención al Usuario');
     await expectAccessible(page);
   });
 
-  test('a service-centre page merged into the side menu shows one card per centre', async ({ page }) => {
+  test('a service-centre page merged into the side menu shows one card per centre, other offices than the CAU page', async ({
+    page,
+  }) => {
     await page.goto('/menu');
     await fromSideMenu(page, 'Sedes CAU y Oficinas Móviles');
     await expect(page).toHaveURL(/\/menuOption\/1$/);
     await expect(header(page)).toHaveText('Sedes CAU y Oficinas Móviles');
-    const card = page.getByRole('region', { name: 'CAU Centro' });
-    await expect(card.getByRole('listitem')).toHaveText([
-      'Calle Los Ceibos 385, esquina Pasaje Tala',
-      'Lunes a viernes de 8:00 a 18:00',
-      '(0381) 555-0178',
+    await expect(page.getByRole('region').getByRole('heading')).toHaveText([
+      'CAU Yerba Buena',
+      'CAU Móvil Barrio Norte',
+      'CAU Móvil Villa Alem',
     ]);
-    await expect(page.getByRole('region')).toHaveCount(3);
+    const card = page.getByRole('region', { name: 'CAU Yerba Buena' });
+    await expect(card.getByRole('listitem')).toHaveText([
+      'Av. Aconquija 1820, galería Los Nogales',
+      'Lunes a viernes de 9:00 a 17:00',
+      '(0381) 555-0166',
+    ]);
+    await expect(card.getByRole('link', { name: '(0381) 555-0166' })).toHaveAttribute(
+      'href',
+      'tel:03815550166',
+    );
+    await expect(card.getByRole('link', { name: 'Av. Aconquija 1820, galería Los Nogales' })).toHaveAttribute(
+      'href',
+      'geo:0,0?q=Av.%20Aconquija%201820%2C%20galer%C3%ADa%20Los%20Nogales',
+    );
+    // Opening hours lead nowhere.
+    await expect(card.getByRole('link')).toHaveCount(2);
     await expect(page.getByRole('main')).not.toContainText('Dirección');
     await expectAccessible(page);
+  });
+
+  test('at 200 % text on a narrow phone the fares table scrolls in its own box, every word whole', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 700 });
+    const cdp = await page.context().newCDPSession(page);
+    await setTextSize(cdp, 200);
+    await page.goto('/');
+    await page.getByRole('list').getByRole('button', { name: 'Tarifas' }).click();
+    const row = page.getByRole('row', { name: /Boleto estudiantil/ });
+    await expect(row).toBeVisible();
+    const seen = await row.evaluate((tr) => {
+      // A word drawn on two lines has two boxes.
+      const broken: string[] = [];
+      for (const cell of tr.querySelectorAll('td')) {
+        const node = cell.firstChild!;
+        for (const match of (node.textContent ?? '').matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          if (range.getClientRects().length > 1) broken.push(match[0]);
+        }
+      }
+      const box = tr.closest('table')!.parentElement!;
+      return {
+        broken,
+        scrolls: box.scrollWidth > box.clientWidth,
+        page: document.documentElement.scrollWidth,
+      };
+    });
+    expect(seen).toEqual({ broken: [], scrolls: true, page: 320 });
   });
 
   test('"Preguntas Frecuentes": the open questions show, a tap opens another, and hostile markup runs nothing', async ({
@@ -156,7 +215,7 @@ test.describe('information pages', () => {
 
   for (const { route, title, open, shows } of [
     { route: 'rates', title: 'Tarifas', open: 'grid', shows: 'Cuadro tarifario vigente' },
-    { route: 'cau', title: 'Centro de Atención al Usuario', open: 'menu', shows: 'CAU Móvil Barrio Norte' },
+    { route: 'cau', title: 'Centro de Atención al Usuario', open: 'menu', shows: 'CAU Terminal de Ómnibus' },
   ] as const) {
     test(`the ${route} page without a configuration retries it after 2 s and shows the document when reopened`, async ({
       page,

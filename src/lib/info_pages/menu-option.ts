@@ -72,6 +72,23 @@ export function menuOptionView(special: unknown): MenuOptionView {
   };
 }
 
+/**
+ * Where a centre's row leads, as the page marks it (its icon, or its key where the back-office
+ * filled one in): a telephone to the dialer, an address to the phone's maps; other rows nowhere.
+ */
+export function centreLink(element: CentreElement): string | undefined {
+  const value = text(element.value).trim();
+  const icon = text(element.icon);
+  const key = text(element.key).trim().toLowerCase();
+  if (!value) return undefined;
+  if (icon.startsWith('call') || key === 'teléfono') {
+    const digits = value.replace(/[^\d+]/g, '').replace(/(?!^)\+/g, '');
+    return /\d{6,}/.test(digits) ? `tel:${digits}` : undefined;
+  }
+  if (icon.startsWith('location') || key === 'dirección') return `geo:0,0?q=${encodeURIComponent(value)}`;
+  return undefined;
+}
+
 export function channelKind(channel: Channel): 'title' | 'block' | null {
   return channel.type === 'title' || channel.type === 'block' ? channel.type : null;
 }

@@ -103,7 +103,19 @@ export const TICK_TERMS_SCRIPT = `(function () {
   if (box) box.setAttribute('checked', 'true');
 })();`;
 
-export const RECEIPT_ZOOM_SCRIPT = `document.documentElement.style.zoom = '2';`;
+/**
+ * The receipt at twice its size, as far as the window's width allows: a receipt laid out for the
+ * phone's own width would otherwise run off the window's right edge.
+ */
+export const RECEIPT_ZOOM_SCRIPT = `(function () {
+  var root = document.documentElement;
+  root.style.zoom = '2';
+  for (var i = 0; i < 3 && root.scrollWidth > root.clientWidth; i++) {
+    var zoom = Math.max(1, (parseFloat(root.style.zoom) * root.clientWidth) / root.scrollWidth);
+    root.style.zoom = String(zoom);
+    if (zoom === 1) break;
+  }
+})();`;
 export const HIDE_DOWNLOADS_SCRIPT = `document.querySelectorAll('a.btn-download').forEach(function (e) { e.style.display = 'none'; });`;
 export const HIDE_INFO_SCRIPT = `document.querySelectorAll('button.btn-info').forEach(function (e) { e.style.display = 'none'; });`;
 

@@ -17,13 +17,26 @@ const OVERLAY_STYLE = `
   .bw-dialog { inset: 0; width: 100vw; height: 100dvh; max-width: none; max-height: none; margin: 0;
     padding: 0; border: 0; display: flex; flex-direction: column; background: #fff; }
   .bw-dialog::backdrop { background: rgb(0 0 0 / 40%); }
-  .bw-toolbar { display: flex; justify-content: flex-end; padding: 6px 8px; background: #1f3b5a; }
+  .bw-toolbar { display: flex; align-items: center; gap: 8px; padding: 6px 8px; background: #1f3b5a; }
+  .bw-host { flex: 1; min-width: 0; color: #fff; font-size: 0.95rem; overflow-wrap: anywhere; }
   .bw-close { font: inherit; font-size: 1rem; color: #fff; background: transparent; border: 1px solid #fff;
     border-radius: 6px; padding: 6px 14px; min-height: 40px; cursor: pointer; }
   .bw-frame { flex: 1; width: 100%; border: 0; }
 `;
 
 const DATA_HTML = 'data:text/html;base64,';
+
+/** Whose page the window shows, as a browser's bar tells it: the host, or the app's for its own pages. */
+export function hostOf(address: string, appOrigin: string): string {
+  try {
+    const url = new URL(address, appOrigin);
+    if (url.protocol === 'http:' || url.protocol === 'https:') return url.host;
+    if (url.protocol === 'blob:') return new URL(url.pathname).host;
+    return new URL(appOrigin).host;
+  } catch {
+    return '';
+  }
+}
 
 /**
  * A generated page travels as a data: address, which an iframe would load with an opaque origin
@@ -95,6 +108,12 @@ export class OverlayBrowserWindow implements BrowserWindow {
     style.textContent = OVERLAY_STYLE;
     const toolbar = doc.createElement('div');
     toolbar.className = 'bw-toolbar';
+    const host = doc.createElement('span');
+    host.className = 'bw-host';
+    const showHost = (address: string): void => {
+      host.textContent = hostOf(address, doc.location?.href ?? 'http://127.0.0.1/');
+    };
+    showHost(url);
     const closeButton = doc.createElement('button');
     closeButton.type = 'button';
     closeButton.className = 'bw-close';
@@ -102,7 +121,7 @@ export class OverlayBrowserWindow implements BrowserWindow {
     const frame = doc.createElement('iframe');
     frame.className = 'bw-frame';
     frame.title = 'Página externa';
-    toolbar.append(closeButton);
+    toolbar.append(host, closeButton);
     dialog.append(style, toolbar, frame);
     doc.body.append(dialog);
 
@@ -127,6 +146,7 @@ export class OverlayBrowserWindow implements BrowserWindow {
       if (closed) return;
       const win = sameOriginWindow();
       win?.addEventListener('beforeunload', () => loadStart.emit(currentAddress()), { once: true });
+      showHost(currentAddress());
       loadStop.emit(currentAddress());
     });
 

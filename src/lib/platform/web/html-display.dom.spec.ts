@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SystemBrowser } from '../types';
 import { corporaSummary, loadCorpora } from '../../../../tests/xss/corpora';
-import { SanitizingHtmlDisplay } from './html-display';
+import { SanitizingHtmlDisplay, hideHandlerNames } from './html-display';
 
 class RecordingBrowser implements SystemBrowser {
   readonly opened: string[] = [];
@@ -71,6 +71,48 @@ describe('SanitizingHtmlDisplay', () => {
     expect(root.querySelector('img')?.hasAttribute('onerror')).toBe(false);
     // A picture without a text of its own is marked decorative.
     expect(root.querySelector('img')?.getAttribute('alt')).toBe('');
+  });
+
+  it('puts each outermost table in a box of its own that scrolls sideways, the table as written', () => {
+    const { display, host } = setup();
+    display.render(
+      host,
+      '<p>x</p><table class="fares"><tr><td><table><tr><td>y</td></tr></table></td></tr></table>',
+    );
+    const boxes = [...shadowOf(host).querySelectorAll('div')];
+    expect(boxes).toHaveLength(1);
+    expect(boxes[0]!.style.overflowX).toBe('auto');
+    expect(boxes[0]!.firstElementChild?.outerHTML).toBe(
+      '<table class="fares"><tbody><tr><td><table><tbody><tr><td>y</td></tr></tbody></table></td></tr></tbody></table>',
+    );
+  });
+
+  describe('the parse before sanitising', () => {
+    // Chromium reports a policy violation for every handler attribute any parse creates.
+    it.each([
+      '<img src=x onerror=alert(1)>',
+      '<IMG SRC=x OnError=alert(1)>',
+      '<img/onerror=alert(1)>',
+      '<img src="x"onerror=alert(1)>',
+      "<img src='x'\tonload=alert(1)>",
+      '<b\nonclick=alert(1)>x</b>',
+      '<svg><animate onbegin=alert(1)></animate></svg>',
+      '<math><mi onclick=alert(1)>x</mi></math>',
+    ])('creates no handler attribute from %s', (html) => {
+      const parsed = new DOMParser().parseFromString(hideHandlerNames(html), 'text/html');
+      const names = [...parsed.querySelectorAll('*')].flatMap((el) => [...el.attributes].map((a) => a.name));
+      expect(names.filter((name) => name.startsWith('on'))).toEqual([]);
+    });
+
+    it('gives text and attribute values back exactly as written', () => {
+      const { display, host } = setup();
+      const text = 'Solo online / On línea "on" \'ON\' \ue000\ue001\ue002 fin';
+      display.render(host, `<style>p::after { content: " on" }</style><p title="km/On y only">${text}</p>`);
+      const root = shadowOf(host);
+      expect(root.querySelector('p')?.textContent).toBe(text);
+      expect(root.querySelector('p')?.getAttribute('title')).toBe('km/On y only');
+      expect(root.querySelector('style')?.textContent).toBe('p::after { content: " on" }');
+    });
   });
 
   it.each([
@@ -197,6 +239,16 @@ describe('SanitizingHtmlDisplay', () => {
       expect(browser.opened).toEqual([]);
       expect(location.href).toBe(before);
     });
+
+    it.each(['tel:03815550142', 'mailto:ayuda@fares.test', 'geo:0,0?q=Calle%20Los%20Ceibos%20385'])(
+      'leaves %s to the phone: followed where it stands, never in a browser window',
+      (href) => {
+        const { browser, display, host } = setup();
+        display.render(host, `<a href="${href}">contacto</a>`);
+        expect(click(shadowOf(host).querySelector('a')!)).toBe(true);
+        expect(browser.opened).toEqual([]);
+      },
+    );
 
     it('leaves clicks outside links alone', () => {
       const { browser, display, host } = setup();

@@ -21,14 +21,15 @@ const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
   // The per-tag rules live in the attribute hook; this is the sanitiser's own outer fence.
-  ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
-  // Without it a leading <style> lands in <head> and is lost.
-  FORCE_BODY: true,
+  ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel|geo):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
   // Nodes are moved into the shadow root as they are: never serialised and parsed again.
   RETURN_DOM_FRAGMENT: true,
 };
 
-const LINK_SCHEMES = new Set(['http', 'https', 'mailto', 'tel']);
+const LINK_SCHEMES = new Set(['http', 'https', 'mailto', 'tel', 'geo']);
+// The phone's own dialer, mail and maps take these: the link is followed where it stands (a web
+// view hands it to the system), since a browser window cannot open them.
+const DEVICE_SCHEMES = new Set(['mailto', 'tel', 'geo']);
 const IMAGE_SCHEMES = new Set(['http', 'https']);
 const STYLE_SCHEMES = IMAGE_SCHEMES;
 // Raster pictures only: inline SVG documents are the one data: image that carries markup.
@@ -229,6 +230,52 @@ function cleanCss(input: string): string {
   return out;
 }
 
+// ---------------------------------------------------------------- inert parse
+
+// Chromium checks an `on…` attribute against the page's policy the moment any parse of the page's
+// window creates it, inert documents included, and reports it as a violation. Before parsing, the
+// "o" that starts an attribute name is swapped for a private-use stand-in: an attribute name
+// starts only after whitespace, "/" or a quote, so no handler is ever created, and no tokenizer
+// state treats the stand-in differently from the letter it replaces except where the letter
+// would have made an event handler. Text and attribute values get their letters back before
+// sanitising, so every rule sees what the author wrote.
+const ESCAPE = '\ue000';
+const LOWER_O = '\ue001';
+const UPPER_O = '\ue002';
+const OWN_STAND_INS = /[\ue000-\ue002]/g;
+const HANDLER_START = /([\t\n\f\r /"'])([oO])(?=[nN])/g;
+const ENCODED = /\ue000([\ue000-\ue002])|[\ue001\ue002]/g;
+
+export function hideHandlerNames(html: string): string {
+  return html
+    .replace(OWN_STAND_INS, (c) => ESCAPE + c)
+    .replace(HANDLER_START, (_, before: string, o: string) => before + (o === 'o' ? LOWER_O : UPPER_O));
+}
+
+export function restoreLetters(text: string): string {
+  return text.replace(ENCODED, (match, escaped: string | undefined) => {
+    if (escaped) return escaped;
+    return match === LOWER_O ? 'o' : 'O';
+  });
+}
+
+/** The HTML as the body of an inert document, as the sanitiser would parse it, letters restored. */
+function parseInert(view: Window & typeof globalThis, html: string): HTMLElement {
+  // The leading element keeps a <style> of the document's head in the body.
+  const doc = new view.DOMParser().parseFromString(`<remove></remove>${hideHandlerNames(html)}`, 'text/html');
+  const body = doc.body;
+  body.firstChild?.remove();
+  const walker = doc.createTreeWalker(body, view.NodeFilter.SHOW_ELEMENT | view.NodeFilter.SHOW_TEXT);
+  for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) {
+    if (node.nodeType === view.Node.TEXT_NODE) {
+      node.nodeValue = restoreLetters(node.nodeValue ?? '');
+    } else {
+      for (const attribute of (node as Element).attributes) attribute.value = restoreLetters(attribute.value);
+    }
+  }
+  return body;
+}
+
 // ---------------------------------------------------------------- display
 
 function createPurifier(view: Window & typeof globalThis): DOMPurify {
@@ -269,6 +316,24 @@ const NOTHING = (): void => {};
  */
 const CONTAINMENT = ':host { display: block !important; contain: paint !important; }';
 
+/**
+ * A wide table scrolls sideways in a box of its own instead of breaking its words or widening
+ * the page; the box is the display's, the table inside it stays as the page wrote it.
+ */
+function boxTables(content: DocumentFragment): void {
+  for (const table of content.querySelectorAll('table')) {
+    if (table.parentElement?.closest('table')) continue;
+    const box = table.ownerDocument.createElement('div');
+    box.style.overflowX = 'auto';
+    box.style.maxWidth = '100%';
+    box.style.overflowWrap = 'normal';
+    // A box that scrolls is reached by keyboard too.
+    box.tabIndex = 0;
+    table.replaceWith(box);
+    box.append(table);
+  }
+}
+
 export class SanitizingHtmlDisplay implements HtmlDisplay {
   private readonly purifiers = new WeakMap<Window, DOMPurify>();
 
@@ -287,7 +352,10 @@ export class SanitizingHtmlDisplay implements HtmlDisplay {
       frame.replaceChildren(containment, box);
       const root = box.attachShadow({ mode: 'open' });
       const content = this.sanitize(host, html);
-      if (content) root.append(content);
+      if (content) {
+        boxTables(content);
+        root.append(content);
+      }
 
       const onClick = (event: Event): void => this.followLink(root, event);
       root.addEventListener('click', onClick);
@@ -316,7 +384,7 @@ export class SanitizingHtmlDisplay implements HtmlDisplay {
       this.purifiers.set(view, purifier);
     }
     try {
-      return purifier.sanitize(html, CONFIG);
+      return purifier.sanitize(parseInert(view, html), CONFIG);
     } catch {
       return null;
     }
@@ -327,9 +395,10 @@ export class SanitizingHtmlDisplay implements HtmlDisplay {
     if (!target || target.nodeType !== Node.ELEMENT_NODE) return;
     const anchor = (target as Element).closest('a');
     if (!anchor || !root.contains(anchor)) return;
-    // Whatever the link says, the app itself never navigates.
-    event.preventDefault();
     const href = anchor.getAttribute('href')?.trim();
+    if (href && DEVICE_SCHEMES.has(schemeOf(href) ?? '')) return;
+    // Whatever else the link says, the app itself never navigates.
+    event.preventDefault();
     if (!href) return;
     if (href.startsWith('#')) {
       this.scrollTo(root, href.slice(1));
