@@ -1,6 +1,6 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -60,10 +60,14 @@ export async function startNginx(options: {
   const prefix = mkdtempSync(join(tmpdir(), 'nginx-e2e-'));
   // Run as root, nginx hands the work to an unprivileged user, who must read the prefix.
   chmodSync(prefix, 0o755);
+  // A copy in the prefix: the build may lie in a folder the unprivileged user cannot read.
+  const root = join(prefix, 'www');
+  cpSync(options.buildDir, root, { recursive: true });
   const certificate = throwawayCertificate(options.setup.openssl, prefix);
   chmodSync(certificate.key, 0o600);
   const site = renderNginxSite({
     buildDir: options.buildDir,
+    root,
     listen: `127.0.0.1:${options.port}`,
     serverName: '127.0.0.1',
     certificate: certificate.cert,
