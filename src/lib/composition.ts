@@ -93,16 +93,16 @@ export function composeShell(platform: Platform, settings: BuildSettings): Shell
     user,
     navigation: new NavigationService(platform.assets, constants, settings, utils),
     advertisements: new AdvertisementService(backend, messages),
-    accountDeletion: new AccountDeletionService(
+    accountDeletion: new AccountDeletionService({
       settings,
       user,
       messages,
       utils,
       backend,
-      platform.keyValue,
-      platform.text,
-      platform.device,
-    ),
+      store: platform.keyValue,
+      text: platform.text,
+      device: platform.device,
+    }),
   };
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { failure, httpStatus } from '$lib/platform/fakes';
 import { testServices } from '$lib/test-support/services';
 
@@ -34,6 +34,14 @@ async function phoneWithData(s: ReturnType<typeof setUp>) {
   for (const suffix of ['_nombre', '_apellido', '_imagen']) await s.text.set('ORVENA' + suffix, 'Lucía');
 }
 
+/** The warning, once the lazily loaded part has asked. */
+const shownAlert = (s: ReturnType<typeof setUp>) =>
+  vi.waitFor(() => {
+    const alert = s.services.feedback.alerts[0];
+    if (!alert) throw new Error('no warning yet');
+    return alert;
+  });
+
 const stored = (s: ReturnType<typeof setUp>) => [...s.keyValue.saved.keys()].sort();
 
 describe('offering the deletion', () => {
@@ -41,8 +49,7 @@ describe('offering the deletion', () => {
     const s = setUp();
     s.services.user.current = { error: 0, email: EMAIL };
     const done = s.deletion.offer();
-    await Promise.resolve();
-    const alert = s.services.feedback.alerts[0]!;
+    const alert = await shownAlert(s);
     expect(alert.header).toBe('Eliminar cuenta');
     expect(alert.message).toContain('abono QR');
     alert.answer('Continuar');
@@ -58,8 +65,7 @@ describe('offering the deletion', () => {
     const s = setUp();
     if (loggedIn) s.services.user.current = { error: 0, email: EMAIL };
     const done = s.deletion.offer();
-    await Promise.resolve();
-    s.services.feedback.alerts[0]?.answer(button);
+    if (loggedIn) (await shownAlert(s)).answer(button);
     await done;
     expect(s.systemBrowser.opened).toEqual([]);
     expect(await s.keyValue.get('accountDeletion')).toBeUndefined();

@@ -110,12 +110,3 @@ export const termsTexts = {
 } as const;
 
 export const DOCUMENT_TYPES = ['DNI', 'LE', 'LC', 'CDE'] as const;
-
-export const accountDeletionTexts = {
-  entry: 'Eliminar cuenta',
-  title: 'Eliminar cuenta',
-  warning:
-    'Se abrirá la página para eliminar su cuenta. Se pierden sus datos, sus tarjetas vinculadas y su abono QR. No se puede deshacer.',
-  cancel: 'Cancelar',
-  proceed: 'Continuar',
-} as const;

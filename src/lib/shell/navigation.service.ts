@@ -1,5 +1,4 @@
-import { ACCOUNT_DELETION_ROUTE } from '$lib/account/account-deletion.service';
-import { accountDeletionTexts } from '$lib/account/texts';
+import { ACCOUNT_DELETION_ENTRY, ACCOUNT_DELETION_ROUTE } from '$lib/account/account-deletion.service';
 import type { AssetReader, AssetResult } from '$lib/platform/types';
 import type { BuildSettings } from '$lib/services/build-settings';
 import type { Constants } from '$lib/services/constants';
@@ -129,7 +128,7 @@ export class NavigationService {
     if (this.settings.ACCOUNT_DELETION_URL.trim() === '') return;
     const after = navigation.findIndex((item) => item.url === '/changePassword');
     const entry: NavigationItem = {
-      title: accountDeletionTexts.entry,
+      title: ACCOUNT_DELETION_ENTRY,
       icon: 'trash-outline',
       url: ACCOUNT_DELETION_ROUTE,
       access: 'private',
