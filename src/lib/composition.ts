@@ -6,6 +6,7 @@ import { Constants } from '$lib/services/constants';
 import { DataService } from '$lib/services/data.service';
 import { EventChannel, type AppEvents } from '$lib/services/events';
 import { MessageService } from '$lib/services/message.service';
+import { ServerClock } from '$lib/services/server-clock';
 import { UtilsService } from '$lib/services/utils.service';
 import { PositionService } from '$lib/transit/position.service';
 import { UserService } from '$lib/account/user.service.svelte';
@@ -26,6 +27,8 @@ export interface ShellServices {
   platform: Platform;
   feedback: FeedbackHost;
   backend: Backend;
+  /** The back-end's time, for every rule the phone's clock must not decide. */
+  clock: ServerClock;
   constants: Constants;
   messages: MessageService;
   utils: UtilsService;
@@ -81,6 +84,7 @@ export function composeShell(platform: Platform, settings: BuildSettings): Shell
     platform,
     feedback,
     backend,
+    clock: new ServerClock(platform.http, platform.keyValue, settings.API_URL),
     constants,
     messages,
     utils,

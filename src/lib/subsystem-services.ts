@@ -9,7 +9,8 @@ import { CardService } from '$lib/virtual_card/card.service';
 
 /** The services of the screens beyond the home menu, built on the shell's. */
 export function composeSubsystems(shell: ShellServices): SubsystemServices {
-  const { platform, settings, backend, messages, utils, constants, user, events } = shell;
+  const { platform, settings, backend, messages, utils, constants, user, events, clock } = shell;
+  const now = () => clock.now();
   const auth = new AuthService(platform.http, settings);
   const recharge = new RechargeService(platform, backend, auth, messages, constants, user, settings);
   return {
@@ -21,10 +22,20 @@ export function composeSubsystems(shell: ShellServices): SubsystemServices {
       settings,
       messages,
     }),
-    cardBalance: new CardBalanceService(backend, platform.keyValue, events),
-    card: new CardService(backend, messages, utils, constants, user, events, platform.keyValue, settings),
+    cardBalance: new CardBalanceService(backend, platform.keyValue, events, now),
+    card: new CardService(
+      backend,
+      messages,
+      utils,
+      constants,
+      user,
+      events,
+      platform.keyValue,
+      settings,
+      now,
+    ),
     auth,
     recharge,
-    rechargeFollow: new RechargeFollowService(recharge, messages),
+    rechargeFollow: new RechargeFollowService(recharge, messages, globalThis, now),
   };
 }

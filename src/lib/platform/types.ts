@@ -59,7 +59,15 @@ export interface HttpClient {
   releaseFile(file: DownloadedFile): void;
   /** Certificate validation against the system's trusted authorities. */
   setServerTrustMode(mode: 'default'): Promise<{ ok: boolean }>;
+  /**
+   * The `Date` header of every answer, of any status, in epoch milliseconds, with the address asked;
+   * reported as the answer arrives. An answer whose header is missing or cannot be read (another
+   * origin that does not expose it) is not reported.
+   */
+  onAnswerDate(handler: AnswerDateHandler): Unsubscribe;
 }
+
+export type AnswerDateHandler = (url: string, date: number) => void;
 
 // ---------------------------------------------------------------- storage and assets
 
