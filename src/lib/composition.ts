@@ -14,6 +14,7 @@ import { AdvertisementService } from '$lib/shell/advertisement.service';
 import { NavigationService } from '$lib/shell/navigation.service';
 import { FeedbackHost } from '$lib/ui/feedback.svelte';
 import type { TransitService } from '$lib/transit/transit.service';
+import type { ArrivalWarningService } from '$lib/transit/arrival-warnings.service.svelte';
 import type { CaptchaService } from '$lib/account/captcha.service';
 import type { CardService } from '$lib/virtual_card/card.service';
 import type { CardBalanceService } from '$lib/card/card-balance.service';
@@ -43,6 +44,7 @@ export interface ShellServices {
 /** What only the later screens use: built from a chunk of their own, off the first screen's path. */
 export interface SubsystemServices {
   transit: TransitService;
+  arrivalWarnings: ArrivalWarningService;
   captcha: CaptchaService;
   card: CardService;
   cardBalance: CardBalanceService;
@@ -55,6 +57,7 @@ export interface Services extends ShellServices, SubsystemServices {}
 
 const SUBSYSTEM_KEYS: readonly (keyof SubsystemServices)[] = [
   'transit',
+  'arrivalWarnings',
   'captcha',
   'card',
   'cardBalance',

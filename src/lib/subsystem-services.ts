@@ -4,6 +4,7 @@ import { CardBalanceService } from '$lib/card/card-balance.service';
 import { AuthService } from '$lib/recharge/auth.service';
 import { RechargeService } from '$lib/recharge/recharge.service';
 import { RechargeFollowService } from '$lib/recharge/recharge-follow.service.svelte';
+import { ArrivalWarningService } from '$lib/transit/arrival-warnings.service.svelte';
 import { TransitService } from '$lib/transit/transit.service';
 import { CardService } from '$lib/virtual_card/card.service';
 
@@ -12,9 +13,11 @@ export function composeSubsystems(shell: ShellServices): SubsystemServices {
   const { platform, settings, backend, messages, utils, constants, user, events, clock } = shell;
   const now = () => clock.now();
   const auth = new AuthService(platform.http, settings);
+  const transit = new TransitService(backend);
   const recharge = new RechargeService(platform, backend, auth, messages, constants, user, settings);
   return {
-    transit: new TransitService(backend),
+    transit,
+    arrivalWarnings: new ArrivalWarningService(transit, platform.notifications, platform.lifecycle, messages),
     captcha: new CaptchaService({
       http: platform.http,
       files: platform.files,

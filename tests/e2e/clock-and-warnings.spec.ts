@@ -1,6 +1,9 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './fixtures';
+import type { SandboxClient } from './sandbox-client';
+import { chooseLine, openMapSection } from './support/screens';
 import { keepOnPhone, storedPassAt } from './support/stored-pass';
+import { setVisibility } from './support/visibility';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -82,5 +85,161 @@ test.describe('a clock the pass can trust', () => {
     await page.goto('/virtualCard');
     await expect(page.getByText('Válido sin conexión por 4 h 0 min')).toBeVisible();
     await expect(clockLine(page)).toHaveCount(0);
+  });
+});
+
+/** Headless Chromium has no notifications: a stand-in grants them and records what is shown. */
+async function notificationStandIn(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const record = { asked: 0, shown: [] as { title: string; body?: string }[] };
+    (window as unknown as { notices: typeof record }).notices = record;
+    class StandIn {
+      static permission: NotificationPermission = 'default';
+      static async requestPermission(): Promise<NotificationPermission> {
+        record.asked++;
+        StandIn.permission = 'granted';
+        return 'granted';
+      }
+      constructor(title: string, options?: NotificationOptions) {
+        record.shown.push({ title, body: options?.body });
+      }
+      close(): void {}
+    }
+    Object.defineProperty(window, 'Notification', { value: StandIn, configurable: true, writable: true });
+  });
+}
+
+const notices = (page: Page) =>
+  page.evaluate(() => (window as unknown as { notices: { asked: number; shown: unknown[] } }).notices);
+
+const STOP = '10105';
+const panel = (page: Page) => page.getByRole('region', { name: new RegExp(`^Horarios parada ${STOP} - `) });
+
+/**
+ * Line 101's estimates at stop 10105 on the frozen back-end clock; the first bus between `from`
+ * and 60 minutes away, and its row on screen.
+ */
+async function openStopWithABus(page: Page, from: number): Promise<{ interno: number; seconds: number }> {
+  await openMapSection(page, 'cuandoviene');
+  await chooseLine(page);
+  await page.getByText('Paradas de la línea (23)').click();
+  await page.getByRole('list', { name: 'Paradas de la línea' }).getByRole('button').nth(4).click();
+  await expect(panel(page).getByRole('listitem').first()).toBeVisible();
+  const answer = await page.request.get(`/api/rest/horariosEstimados/101/${STOP}?1`);
+  const { horariosServicio } = (await answer.json()) as {
+    horariosServicio: { interno: number; tiempoFaltante: number }[];
+  };
+  const bus = horariosServicio.find((e) => e.tiempoFaltante > from && e.tiempoFaltante < 3600);
+  if (!bus) throw new Error(`no bus of line 101 between ${from} s and an hour from stop ${STOP}`);
+  return { interno: bus.interno, seconds: bus.tiempoFaltante };
+}
+
+const rowOf = (page: Page, interno: number) =>
+  panel(page)
+    .getByRole('listitem')
+    .filter({ hasText: `Interno: ${interno} ` });
+
+async function warn(page: Page, interno: number, minutes: 2 | 5 | 10): Promise<void> {
+  const row = rowOf(page, interno);
+  await row.getByRole('button', { name: 'Avisame cuando falte…' }).click();
+  await row
+    .getByRole('group', { name: `Avisar antes de que llegue el interno ${interno}` })
+    .getByRole('button', { name: `${minutes} minutos` })
+    .click();
+  await expect(row.getByRole('status')).toHaveText(`Te avisamos cuando falten ${minutes} minutos`);
+}
+
+/** The phone's and the back-end's clocks run on together. */
+async function timePasses(page: Page, sandbox: SandboxClient, ms: number): Promise<void> {
+  await sandbox.advanceClock(ms);
+  await page.clock.fastForward(ms);
+}
+
+test.describe('"Avisame cuando falte…" on an estimate row', () => {
+  test.beforeEach(async ({ context, sandbox, page }) => {
+    await notificationStandIn(context);
+    await sandbox.freezeClock();
+    await page.clock.install();
+  });
+
+  test('set from the row, it follows the refreshes and fires once, in the app, 5 minutes before the bus', async ({
+    page,
+    sandbox,
+  }) => {
+    const { interno, seconds } = await openStopWithABus(page, 7 * 60);
+    await warn(page, interno, 5);
+    await expect(
+      rowOf(page, interno).getByText(
+        'El aviso sigue los horarios solo mientras la aplicación está abierta: si la cerrás, no hay aviso.',
+      ),
+    ).toBeVisible();
+    expect((await notices(page)).asked).toBe(1);
+    await expectAccessible(page);
+
+    // Up to 20 s before the moment, with the refreshes on the way.
+    await timePasses(page, sandbox, (seconds - 5 * 60 - 20) * 1000);
+    await expect(panel(page)).toContainText('Horarios recibidos hace 0 s');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await timePasses(page, sandbox, 20_000);
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('Cuando Viene');
+    await expect(alert).toContainText(`El interno ${interno} llega a la parada ${STOP} en 5 minutos`);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    // In view, the app's alert says it: no system notice besides.
+    expect((await notices(page)).shown).toEqual([]);
+
+    await timePasses(page, sandbox, 60_000);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(rowOf(page, interno).getByRole('status')).toHaveCount(0);
+  });
+
+  test('out of view, the browser’s notice says it; the alert waits for the passenger', async ({
+    page,
+    sandbox,
+  }) => {
+    const { interno, seconds } = await openStopWithABus(page, 3 * 60);
+    await warn(page, interno, 2);
+    await setVisibility(page, 'hidden');
+    await timePasses(page, sandbox, (seconds - 2 * 60) * 1000 + 2000);
+    await expect
+      .poll(async () => (await notices(page)).shown)
+      .toEqual([
+        { title: 'Cuando Viene', body: `El interno ${interno} llega a la parada ${STOP} en 2 minutos` },
+      ]);
+    await setVisibility(page, 'visible');
+    await expect(page.getByRole('alertdialog')).toContainText(
+      `El interno ${interno} llega a la parada ${STOP} en 2 minutos`,
+    );
+  });
+
+  test('cancelled from the same row with a word; a bus gone from the estimates cancels it too', async ({
+    page,
+    sandbox,
+  }) => {
+    const { interno, seconds } = await openStopWithABus(page, 7 * 60);
+    await warn(page, interno, 5);
+    await rowOf(page, interno)
+      .getByRole('button', { name: `Cancelar el aviso del interno ${interno}` })
+      .click();
+    await expect(page.getByText('Aviso cancelado')).toBeVisible();
+    await expect(rowOf(page, interno).getByRole('button', { name: 'Avisame cuando falte…' })).toBeVisible();
+
+    await warn(page, interno, 5);
+    await page.route(`**/api/rest/horariosEstimados/101/${STOP}?*`, (route) =>
+      route.fulfill({
+        json: {
+          error: 0,
+          horariosServicio: [{ interno: 4999, horario: Date.now() + 600_000, tiempoFaltante: 600 }],
+        },
+      }),
+    );
+    await timePasses(page, sandbox, 30_000);
+    await expect(
+      page.getByText(
+        `El interno ${interno} ya no figura en los horarios de la parada ${STOP}: se canceló el aviso`,
+      ),
+    ).toBeVisible();
+    await timePasses(page, sandbox, seconds * 1000);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 });
