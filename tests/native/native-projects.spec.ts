@@ -157,7 +157,7 @@ describe.each(builds)('the native projects of %s', (_label, expected) => {
       });
     });
 
-    it('asks for the network, location while in use and notifications, and nothing else', () => {
+    it('asks for the network, location while in use and notifications (pushed and scheduled), and nothing else', () => {
       const manifest = xml(dir, 'android/app/src/main/AndroidManifest.xml');
       const permissions = Array.from(manifest.getElementsByTagName('uses-permission'));
       const kept = permissions
@@ -170,6 +170,9 @@ describe.each(builds)('the native projects of %s', (_label, expected) => {
         'android.permission.ACCESS_NETWORK_STATE',
         'android.permission.INTERNET',
         'android.permission.POST_NOTIFICATIONS',
+        // A scheduled arrival warning survives a restart of the phone and comes while it dozes.
+        'android.permission.RECEIVE_BOOT_COMPLETED',
+        'android.permission.WAKE_LOCK',
       ]);
       // A plugin's own request for the camera is taken out of the merged manifest.
       const removed = permissions
