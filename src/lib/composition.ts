@@ -87,7 +87,7 @@ export function composeShell(platform: Platform, settings: BuildSettings): Shell
     platform,
     feedback,
     backend,
-    clock: new ServerClock(platform.http, platform.keyValue, settings.API_URL),
+    clock: new ServerClock(platform.http, platform.keyValue, settings.API_URL, platform.lifecycle),
     constants,
     messages,
     utils,

@@ -17,7 +17,13 @@ export function composeSubsystems(shell: ShellServices): SubsystemServices {
   const recharge = new RechargeService(platform, backend, auth, messages, constants, user, settings);
   return {
     transit,
-    arrivalWarnings: new ArrivalWarningService(transit, platform.notifications, platform.lifecycle, messages),
+    arrivalWarnings: new ArrivalWarningService(
+      transit,
+      platform.notifications,
+      platform.lifecycle,
+      messages,
+      platform.keyValue,
+    ),
     captcha: new CaptchaService({
       http: platform.http,
       files: platform.files,

@@ -242,4 +242,19 @@ test.describe('"Avisame cuando falte…" on an estimate row', () => {
     await timePasses(page, sandbox, seconds * 1000);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
+
+  test('the app closed and opened again: the warning is back on its row and still fires', async ({
+    page,
+    sandbox,
+  }) => {
+    const { interno, seconds } = await openStopWithABus(page, 7 * 60);
+    await warn(page, interno, 5);
+    await page.reload();
+    await openStopWithABus(page, 7 * 60);
+    await expect(rowOf(page, interno).getByRole('status')).toHaveText('Te avisamos cuando falten 5 minutos');
+    await timePasses(page, sandbox, (seconds - 5 * 60) * 1000);
+    await expect(page.getByRole('alertdialog')).toContainText(
+      `El interno ${interno} llega a la parada ${STOP} en 5 minutos`,
+    );
+  });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHttpClient, FakeKeyValueStore } from '$lib/platform/fakes';
+import { FakeAppLifecycle, FakeHttpClient, FakeKeyValueStore } from '$lib/platform/fakes';
 import { SERVER_CLOCK_KEY, ServerClock } from './server-clock';
 
 const MINUTE = 60_000;
@@ -29,11 +29,12 @@ function phone(wallAt: number) {
 
 async function setup(wallAt: number, store = new FakeKeyValueStore()) {
   const http = new FakeHttpClient();
+  const lifecycle = new FakeAppLifecycle();
   const device = phone(wallAt);
-  const clock = new ServerClock(http, store, BACKEND, device.wall, device.mono);
+  const clock = new ServerClock(http, store, BACKEND, lifecycle, device.wall, device.mono);
   await clock.ready;
   const answer = (date: number, url = BACKEND + 'rest/getConfiguracion') => http.reportDate(url, date);
-  return { http, device, clock, store, answer };
+  return { http, device, clock, store, answer, lifecycle };
 }
 
 describe('the back-end clock', () => {
@@ -106,6 +107,16 @@ describe('the back-end clock', () => {
     expect(movedBack.clock.now()).toBe(T);
     movedBack.device.pass(MINUTE);
     expect(movedBack.clock.now()).toBe(T + MINUTE);
+  });
+
+  it('the time the app stayed open without answers counts for the next run once it goes to the background', async () => {
+    const store = new FakeKeyValueStore();
+    const first = await setup(T, store);
+    first.answer(T);
+    first.device.pass(40 * MINUTE);
+    first.lifecycle.pause.emit();
+    const movedBack = await setup(T - 24 * HOUR, store);
+    expect(movedBack.clock.now()).toBe(T + 40 * MINUTE);
   });
 
   it.each([['{"floor": "mañana"}'], ['[1, 2]'], ['{"offset": 5}'], ['no es json']])(

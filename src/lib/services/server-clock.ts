@@ -1,4 +1,4 @@
-import type { HttpClient, KeyValueStore, Unsubscribe } from '$lib/platform/types';
+import type { AppLifecycle, HttpClient, KeyValueStore, Unsubscribe } from '$lib/platform/types';
 
 export const SERVER_CLOCK_KEY = 'serverClock';
 
@@ -49,12 +49,15 @@ export class ServerClock {
     private readonly store: KeyValueStore,
     /** Only the operation's back-end is the clock: the gateway and others keep their own. */
     private readonly backendAddress: string,
+    lifecycle: Pick<AppLifecycle, 'onPause'>,
     private readonly wall: () => number = () => Date.now(),
     private readonly monotonic: () => number = () => performance.now(),
   ) {
     http.onAnswerDate((url, date) => {
       if (url.startsWith(this.backendAddress)) this.learn(date);
     });
+    // The time that passed with the app open counts for the next run too, answers or not.
+    lifecycle.onPause(() => this.#save());
     this.ready = this.#restore();
   }
 
@@ -80,8 +83,12 @@ export class ServerClock {
     this.#offset = date - this.wall();
     this.#base = Math.max(this.#base ?? -Infinity, date - this.monotonic());
     for (const handler of [...this.#learnt]) handler();
+    if (this.#base + this.monotonic() - this.#saved >= SAVE_EVERY_MS) this.#save();
+  }
+
+  #save(): void {
+    if (this.#base === undefined || this.#offset === undefined) return;
     const floor = this.#base + this.monotonic();
-    if (floor - this.#saved < SAVE_EVERY_MS) return;
     this.#saved = floor;
     this.store
       .set(SERVER_CLOCK_KEY, { floor, offset: this.#offset } satisfies StoredServerClock)

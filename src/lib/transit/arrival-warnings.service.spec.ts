@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from '$lib/platform/fakes';
 import { testServices, type TestServices } from '$lib/test-support/services';
 import { warningChoices } from './arrival-warnings.service.svelte';
 
@@ -191,4 +192,31 @@ describe('"Avisame cuando falte…"', () => {
     await vi.advanceTimersByTimeAsync(MINUTE);
     expect(alerts()).toHaveLength(1);
   });
+
+  it('the app closed and opened again: a warning still ahead is back on its row and fires; a past one is gone', async () => {
+    warnAt(5, 12 * 60);
+    warnAt(2, 3 * 60, { ...TARGET, codigoParada: '10103' });
+    const relaunched = createFakePlatform();
+    relaunched.keyValue = services.platform.keyValue;
+    // The app is closed: nothing of it runs for two minutes.
+    vi.clearAllTimers();
+    await vi.advanceTimersByTimeAsync(2 * MINUTE);
+    services = testServices({}, relaunched);
+    await services.arrivalWarnings.ready;
+    expect(services.arrivalWarnings.warningFor('101', '10102')).toMatchObject({ interno: 1017, minutes: 5 });
+    expect(services.arrivalWarnings.warningFor('101', '10103')).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(5 * MINUTE);
+    expect(alerts()).toEqual([['Cuando Viene', 'El interno 1017 llega a la parada 10102 en 5 minutos']]);
+  });
+
+  it.each([['[{"codLinea": "101"}]'], ['{"no": "lista"}'], ['no es json']])(
+    'stored warnings %s read as none',
+    async (text) => {
+      const platform = createFakePlatform();
+      platform.keyValue.saved.set('arrivalWarnings', text);
+      services = testServices({}, platform);
+      await services.arrivalWarnings.ready;
+      expect(services.arrivalWarnings.warnings).toEqual({});
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import type { AppLifecycle, LocalNotifications } from '$lib/platform/types';
+import type { AppLifecycle, KeyValueStore, LocalNotifications } from '$lib/platform/types';
 import { isSuccess, type Reply } from '$lib/services/backend';
 import type { MessageService } from '$lib/services/message.service';
 import { BusPoll } from './bus-poll';
@@ -23,6 +23,25 @@ export interface ArrivalWarning extends WarningTarget {
   arrivesAt: number;
   /** The id of its notice on the device. */
   notice: number;
+}
+
+export const ARRIVAL_WARNINGS_KEY = 'arrivalWarnings';
+
+/** A stored warning that does not have this shape is dropped. */
+function asWarning(value: unknown): ArrivalWarning | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const w = value as Record<string, unknown>;
+  const text = (v: unknown) => typeof v === 'string' && v !== '';
+  const ok =
+    text(w.codLinea) &&
+    text(w.codigoParada) &&
+    (text(w.interno) || (typeof w.interno === 'number' && Number.isFinite(w.interno))) &&
+    WARNING_MINUTES.includes(w.minutes as WarningMinutes) &&
+    Number.isFinite(w.arrivesAt) &&
+    Number.isSafeInteger(w.notice);
+  if (!ok) return undefined;
+  const { codLinea, codigoParada, interno, minutes, arrivesAt, notice } = w as unknown as ArrivalWarning;
+  return { codLinea, codigoParada, interno, minutes, arrivesAt, notice };
 }
 
 /** The warnings a bus this far away leaves: only those it is still further than. */
@@ -60,17 +79,49 @@ export class ArrivalWarningService {
   readonly #answeredAt = new Map<string, number>();
   /* eslint-enable svelte/prefer-svelte-reactivity */
   #foreground = true;
+  /** Resolves once the warnings of an earlier run are back. */
+  readonly ready: Promise<void>;
 
   constructor(
     private readonly transit: Pick<TransitService, 'getEstimates' | 'onEstimates'>,
     private readonly notifications: LocalNotifications,
     private readonly lifecycle: Pick<AppLifecycle, 'onPause' | 'onResume'>,
     private readonly messages: Pick<MessageService, 'showAlert' | 'showToast'>,
+    private readonly store: KeyValueStore,
     private readonly now: () => number = () => Date.now(),
   ) {
     transit.onEstimates((codLinea, codigoParada, reply) => this.#answered(codLinea, codigoParada, reply));
     lifecycle.onPause(() => (this.#foreground = false));
     lifecycle.onResume(() => (this.#foreground = true));
+    this.ready = this.#restore();
+  }
+
+  /**
+   * The app closed and opened again: a warning still ahead is shown on its row again and followed;
+   * one whose moment passed meanwhile is gone (the phone's notice has said it).
+   */
+  async #restore(): Promise<void> {
+    const stored = await this.store.get<unknown>(ARRIVAL_WARNINGS_KEY).catch(() => undefined);
+    const list = Array.isArray(stored) ? stored.map(asWarning) : [];
+    for (const warning of list) {
+      if (!warning) continue;
+      const key = keyOf(warning.codLinea, warning.codigoParada);
+      if (this.warnings[key]) continue;
+      if (warning.arrivesAt - warning.minutes * MINUTE_MS <= this.now()) {
+        void this.notifications.cancel(warning.notice);
+        continue;
+      }
+      this.warnings[key] = warning;
+      this.#follow(key);
+      this.#plan(key);
+    }
+    // Written back only when something was kept: what lapsed or was damaged goes.
+    if (stored !== undefined) this.#keep();
+  }
+
+  /** Every change is kept on the device, so a warning outlives the app's closing. */
+  #keep(): void {
+    this.store.set(ARRIVAL_WARNINGS_KEY, Object.values(this.warnings)).catch(() => {});
   }
 
   warningFor(codLinea: string, codigoParada: string | number): ArrivalWarning | undefined {
@@ -96,6 +147,7 @@ export class ArrivalWarningService {
     this.#answeredAt.set(key, this.now());
     this.#follow(key);
     this.#plan(key);
+    this.#keep();
     // A phone may refuse a notice until the passenger has answered.
     void permission.then(() => this.#plan(key));
   }
@@ -125,6 +177,7 @@ export class ArrivalWarningService {
     }
     this.warnings[key] = { ...warning, arrivesAt: this.now() + seconds * 1000 };
     this.#plan(key);
+    this.#keep();
   }
 
   /** The app's own alert at the moment, and the device's notice just after it for when the app is out of view. */
@@ -152,6 +205,7 @@ export class ArrivalWarningService {
     if (!warning) return;
     this.#stop(key);
     delete this.warnings[key];
+    this.#keep();
     // In view the alert says it; out of view the device's notice, due a moment later, does.
     if (this.#foreground) void this.notifications.cancel(warning.notice);
     this.notifications.chime();
@@ -182,6 +236,7 @@ export class ArrivalWarningService {
   #drop(key: string, warning: ArrivalWarning): void {
     this.#stop(key);
     delete this.warnings[key];
+    this.#keep();
     void this.notifications.cancel(warning.notice);
   }
 
