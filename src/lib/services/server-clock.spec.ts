@@ -82,12 +82,15 @@ describe('the back-end clock', () => {
     expect(clock.now()).toBe(T + 3 * HOUR);
   });
 
-  it('is not pulled back by an answer stamped earlier (kept by a cache, or slow to arrive)', async () => {
-    const { clock, device, answer } = await setup(T);
+  it('is not pulled back by an answer stamped a little earlier (slow to arrive), but follows a back-end whose clock went back', async () => {
+    const { clock, device, answer, store } = await setup(T);
     answer(T);
     device.pass(10 * MINUTE);
-    answer(T - HOUR);
+    answer(T + 10 * MINUTE - 30_000);
     expect(clock.now()).toBe(T + 10 * MINUTE);
+    answer(T - HOUR);
+    expect(clock.now()).toBe(T - HOUR);
+    expect(JSON.parse(store.saved.get(SERVER_CLOCK_KEY)!)).toMatchObject({ floor: T - HOUR });
   });
 
   it('a later run starts from what the last one learnt: its offset, and its time as a floor', async () => {

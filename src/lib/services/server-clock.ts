@@ -19,6 +19,12 @@ export function asStoredServerClock(value: unknown): StoredServerClock | undefin
     : undefined;
 }
 
+/**
+ * An answer stamped this much before what the app holds is no late answer: the back-end's clock went
+ * back (a correction, a test sandbox reset), and it is the clock.
+ */
+const BACK_END_WENT_BACK_MS = 5 * 60_000;
+
 /** The floor is written again once it has moved this far: often enough for a restart, rare for the storage. */
 const SAVE_EVERY_MS = 60_000;
 
@@ -27,8 +33,8 @@ const SAVE_EVERY_MS = 60_000;
  * depend on the phone's clock (the pass's 48 hours, the ages of received data, the recharge's
  * follow-up).
  *
- * A header can only be early (it is cut to the second, stamped before the answer travelled, or kept
- * by a cache), so the latest estimate wins. That estimate runs on the monotonic clock, which moving
+ * A header can only be early (it is cut to the second, stamped before the answer travelled), so the
+ * latest estimate wins, unless it is minutes behind: then the back-end's clock itself went back. That estimate runs on the monotonic clock, which moving
  * the phone's clock back does not touch; the phone's clock plus the latest offset runs beside it for
  * the time the monotonic clock stands still while the device sleeps. What one run learnt seeds the
  * next as a floor, so a pass never gains validity from a clock moved back while the app was closed.
@@ -81,7 +87,12 @@ export class ServerClock {
   /** A back-end answer stamped `date` has just arrived. */
   learn(date: number): void {
     this.#offset = date - this.wall();
-    this.#base = Math.max(this.#base ?? -Infinity, date - this.monotonic());
+    const base = date - this.monotonic();
+    this.#base =
+      this.#base === undefined || base < this.#base - BACK_END_WENT_BACK_MS
+        ? base
+        : Math.max(this.#base, base);
+    if (base < this.#saved - this.monotonic() - BACK_END_WENT_BACK_MS) this.#saved = -Infinity;
     for (const handler of [...this.#learnt]) handler();
     if (this.#base + this.monotonic() - this.#saved >= SAVE_EVERY_MS) this.#save();
   }
