@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './fixtures';
 import type { SandboxClient } from './sandbox-client';
-import { chooseLine, openMapSection } from './support/screens';
+import { balanceLoggedIn, chooseLine, openMapSection } from './support/screens';
 import { keepOnPhone, storedPassAt } from './support/stored-pass';
 import { setVisibility } from './support/visibility';
 
@@ -86,6 +86,18 @@ test.describe('a clock the pass can trust', () => {
     await expect(page.getByText('Válido sin conexión por 4 h 0 min')).toBeVisible();
     await expect(clockLine(page)).toHaveCount(0);
   });
+});
+
+test('a balance’s age goes on by the back-end’s time when the phone’s clock is moved back', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await balanceLoggedIn(page);
+  const card = page.getByRole('region', { name: 'Tarjeta N°' });
+  await expect(card).toContainText(/hace [0-9] s/);
+  await page.clock.setSystemTime(Date.now() - HOUR);
+  await page.clock.runFor(65_000);
+  await expect(card).toContainText('hace 1 min');
 });
 
 /** Headless Chromium has no notifications: a stand-in grants them and records what is shown. */
