@@ -4,6 +4,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { sendAnswerDate } from './answer-date';
 import { serveAppFiles } from './app-files';
 import { guardBodies } from './bodies';
 import { logRequests, type LogFormat, type LogWriter } from './console-log';
@@ -118,6 +119,7 @@ async function assembleSandbox(
   await app.register(fastifyFormbody);
   guardBodies(app);
   sendSecurityHeaders(app);
+  sendAnswerDate(app, ctx);
   logRequests(
     app,
     logFormat(options),

@@ -6,6 +6,7 @@ import { Constants } from '$lib/services/constants';
 import { DataService } from '$lib/services/data.service';
 import { EventChannel, type AppEvents } from '$lib/services/events';
 import { MessageService } from '$lib/services/message.service';
+import { ServerClock } from '$lib/services/server-clock';
 import { UtilsService } from '$lib/services/utils.service';
 import { PositionService } from '$lib/transit/position.service';
 import { UserService } from '$lib/account/user.service.svelte';
@@ -14,6 +15,7 @@ import { AdvertisementService } from '$lib/shell/advertisement.service';
 import { NavigationService } from '$lib/shell/navigation.service';
 import { FeedbackHost } from '$lib/ui/feedback.svelte';
 import type { TransitService } from '$lib/transit/transit.service';
+import type { ArrivalWarningService } from '$lib/transit/arrival-warnings.service.svelte';
 import type { CaptchaService } from '$lib/account/captcha.service';
 import type { CardService } from '$lib/virtual_card/card.service';
 import type { CardBalanceService } from '$lib/card/card-balance.service';
@@ -27,6 +29,8 @@ export interface ShellServices {
   platform: Platform;
   feedback: FeedbackHost;
   backend: Backend;
+  /** The back-end's time, for every rule the phone's clock must not decide. */
+  clock: ServerClock;
   constants: Constants;
   messages: MessageService;
   utils: UtilsService;
@@ -42,6 +46,7 @@ export interface ShellServices {
 /** What only the later screens use: built from a chunk of their own, off the first screen's path. */
 export interface SubsystemServices {
   transit: TransitService;
+  arrivalWarnings: ArrivalWarningService;
   captcha: CaptchaService;
   card: CardService;
   cardBalance: CardBalanceService;
@@ -54,6 +59,7 @@ export interface Services extends ShellServices, SubsystemServices {}
 
 const SUBSYSTEM_KEYS: readonly (keyof SubsystemServices)[] = [
   'transit',
+  'arrivalWarnings',
   'captcha',
   'card',
   'cardBalance',
@@ -84,6 +90,7 @@ export function composeShell(platform: Platform, settings: BuildSettings): Shell
     platform,
     feedback,
     backend,
+    clock: new ServerClock(platform.http, platform.keyValue, settings.API_URL, platform.lifecycle),
     constants,
     messages,
     utils,

@@ -29,6 +29,7 @@ import {
   validationScreen,
   virtualCardLoggedIn,
 } from './support/screens';
+import { keepOnPhone, storedPassAt } from './support/stored-pass';
 
 /**
  * Every screen of the app, each reached as a passenger reaches it, is checked for what a
@@ -107,6 +108,26 @@ const screens: [string, Reach][] = [
       await chooseLine(page);
       await tapStop(page, 4);
       await expect(page.getByRole('region', { name: /^Horarios parada/ })).toBeVisible();
+    },
+  ],
+  [
+    'arrival estimates with a warning set and one offered',
+    async (page) => {
+      await openMapSection(page, 'cuandoviene');
+      await chooseLine(page);
+      await tapStop(page, 4);
+      const offers = page.getByRole('region', { name: /^Horarios parada/ }).getByRole('button', {
+        name: 'Avisame cuando falte…',
+      });
+      await offers.first().click();
+      await page
+        .getByRole('group', { name: /^Avisar antes de que llegue/ })
+        .getByRole('button')
+        .first()
+        .click();
+      await expect(page.getByRole('status').filter({ hasText: /^Te avisamos cuando falten/ })).toBeVisible();
+      await offers.first().click();
+      await expect(page.getByRole('group', { name: /^Avisar antes de que llegue/ })).toBeVisible();
     },
   ],
   [
@@ -199,6 +220,15 @@ const screens: [string, Reach][] = [
   ['virtual card activation panel', (page) => virtualCardLoggedIn(page)],
   ['activation dialog', (page) => activationDialog(page)],
   ['QR pass', (page, sandbox) => qrPass(page, sandbox)],
+  [
+    'QR pass on a phone whose clock is off',
+    async (page) => {
+      await keepOnPhone(page.context(), storedPassAt(Date.now() - 3_600_000));
+      await page.clock.install({ time: Date.now() - 3 * 3_600_000 });
+      await page.goto('/virtualCard');
+      await expect(page.getByRole('note').filter({ hasText: /^La hora de este teléfono/ })).toBeVisible();
+    },
+  ],
   [
     'account movements',
     async (page) => {

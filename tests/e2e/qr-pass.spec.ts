@@ -1,53 +1,29 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './fixtures';
 import { logIn } from './support/account';
 import { decodeOnScreen } from './support/qr';
+import { PASS_CARD, PASS_PAYLOAD, keepOnPhone, storedPassAt } from './support/stored-pass';
 
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
 // 22/12/2026 15:00 in the tests' time zone (Buenos Aires, UTC-3 all year).
 const NOW = Date.UTC(2026, 11, 22, 18, 0);
-const CARD = 600100042317;
-const PAYLOAD = 'ZTJlLXFyLXBhc3MtcGF5bG9hZC0wMTIzNDU2Nzg5YWJj';
+const CARD = PASS_CARD;
+const PAYLOAD = PASS_PAYLOAD;
 const EXPIRED_TEXT =
   'El último QR generado está expirado, por lo que deberá iniciar sesión para poder obtener uno nuevo';
 
 /** The pass this phone fetched `fetchedAgo` ms before NOW, as the app keeps it, plus what else it keeps. */
-function storedPass(fetchedAgo: number, overrides: Record<string, string> = {}): Record<string, string> {
-  const timestamp = NOW - fetchedAgo;
-  return {
-    trivane_virtual_card: JSON.stringify({
-      error: 0,
-      resultadoExitoso: true,
-      qr: PAYLOAD,
-      tipoAbono: 'Abono Universitario',
-      vigenciaAbono: NOW + 90 * 24 * HOUR,
-      usosRemanentes: 36,
-      timestamp,
-      expiration_date: timestamp + 48 * HOUR,
-    }),
-    trivane_virtual_card_number: String(CARD),
-    trivane_virtual_cards: JSON.stringify([{ nroTarjeta: CARD, asociadaADispositivo: true }]),
-    orvena_show_information: 'true',
-    'text:ORVENA_nombre': 'Lucía',
-    ...overrides,
-  };
-}
-
-/** Seeds the storage once, before the app's first script, as a phone that used the app before. */
-async function keepOnPhone(context: BrowserContext, values: Record<string, string>): Promise<void> {
-  await context.addInitScript((entries) => {
-    if (localStorage.getItem('e2e-seeded')) return;
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    localStorage.setItem('e2e-seeded', '1');
-  }, values);
-}
+const storedPass = (fetchedAgo: number, overrides: Record<string, string> = {}) =>
+  storedPassAt(NOW - fetchedAgo, overrides);
 
 const qrImage = (page: Page) => page.getByRole('img', { name: 'Código QR del abono' });
 
 test.describe('the QR pass at the gate', () => {
   test.beforeEach(async ({ sandbox }) => {
     await sandbox.setAdvertisements([]);
+    // The phone's clock of these tests is installed at NOW: the back-end's time agrees with it.
+    await sandbox.setClock(NOW);
   });
 
   test('offline it shows the stored payload, the fetch time under the code and the validity left', async ({
@@ -194,6 +170,8 @@ test.describe('the QR pass at the gate', () => {
 test.describe('logged in on a weak network', () => {
   test.beforeEach(async ({ sandbox }) => {
     await sandbox.setAdvertisements([]);
+    // The phone's clock of these tests is installed at NOW: the back-end's time agrees with it.
+    await sandbox.setClock(NOW);
   });
 
   const boundList = JSON.stringify({

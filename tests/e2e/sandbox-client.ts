@@ -81,6 +81,14 @@ export class SandboxClient {
     await this.call('POST', '/__sandbox/clock/advance', { ms });
   }
 
+  /**
+   * Puts the back-end's clock (the buses', every answer's `Date`) at `at`, so a phone clock a test
+   * installs agrees with it, or differs from it as the test wants.
+   */
+  async setClock(at: number): Promise<void> {
+    await this.call('POST', '/__sandbox/clock/set', { at });
+  }
+
   /** The text of the captcha picture served last, whichever cookie jar asked for it. */
   async currentCaptcha(): Promise<string> {
     const { text } = (await this.call('GET', '/__sandbox/captcha/current')) as { text: string | null };

@@ -276,7 +276,7 @@ test.describe('arrival estimates', () => {
     await expect(rows).toHaveCount(4);
     for (const row of await rows.allTextContents()) {
       expect(row.trim()).toMatch(
-        /^Interno: \d+ -> \d\d:\d\d hs -> Llega en: (menos de 1 minuto|\d+ minutos|más de \d+ hora\/s)$/,
+        /^Interno: \d+ -> \d\d:\d\d hs -> Llega en: (menos de 1 minuto|\d+ minutos|más de \d+ hora\/s)(\s*Avisame cuando falte…)?$/,
       );
     }
     const request = await sandbox.lastRequest('/api/rest/horariosEstimados/101/10105');

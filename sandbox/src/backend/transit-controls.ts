@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
-import { advanceClock, freezeClock, resumeClock, simulatedNow } from '../state/transit-clock-store';
+import { advanceClock, freezeClock, resumeClock, setClock, simulatedNow } from '../state/transit-clock-store';
 
-/** The buses' clock, for tests: read it, freeze it, run it on, or move it forward. */
+/** The back-end's clock (the buses', every answer's `Date`), for tests: read, freeze, run on, move forward, set. */
 export function transitClockControls(controls: FastifyInstance, ctx: SandboxContext): void {
   controls.get('/clock', async () => ({ now: simulatedNow(ctx.db) }));
   controls.post('/clock/freeze', async () => ({ now: freezeClock(ctx.db) }));
@@ -13,5 +13,12 @@ export function transitClockControls(controls: FastifyInstance, ctx: SandboxCont
       return reply.code(400).send({ message: 'expected { ms }: milliseconds, at most a week' });
     }
     return { now: advanceClock(ctx.db, ms) };
+  });
+  controls.post('/clock/set', async (request, reply) => {
+    const at = (request.body as { at?: unknown } | null)?.at;
+    if (typeof at !== 'number' || !Number.isSafeInteger(at) || at < 0) {
+      return reply.code(400).send({ message: 'expected { at }: epoch milliseconds' });
+    }
+    return { now: setClock(ctx.db, at) };
   });
 }

@@ -1,8 +1,9 @@
 import type { Database } from 'better-sqlite3';
 
 /**
- * The simulated clock the buses run on: the wall clock plus an offset, or a frozen instant. Tests
- * freeze and advance it; a reset puts it back on the wall clock.
+ * The simulated clock the buses run on, and the back-end's time in every answer's `Date` header:
+ * the wall clock plus an offset, or a frozen instant. Tests freeze, advance and set it; a reset
+ * puts it back on the wall clock.
  */
 interface ClockRow {
   frozen_at: number | null;
@@ -52,5 +53,13 @@ export function advanceClock(db: Database, ms: number, wall: number = Date.now()
   const current = row(db);
   if (current.frozen_at !== null) write(db, { ...current, frozen_at: current.frozen_at + ms });
   else write(db, { frozen_at: null, offset_ms: current.offset_ms + ms });
+  return simulatedNow(db, wall);
+}
+
+/** Puts the clock at `at`, frozen or running as it was: lets a test match the phone's fake clock. */
+export function setClock(db: Database, at: number, wall: number = Date.now()): number {
+  const current = row(db);
+  if (current.frozen_at !== null) write(db, { ...current, frozen_at: at });
+  else write(db, { frozen_at: null, offset_ms: at - wall });
   return simulatedNow(db, wall);
 }

@@ -59,7 +59,15 @@ export interface HttpClient {
   releaseFile(file: DownloadedFile): void;
   /** Certificate validation against the system's trusted authorities. */
   setServerTrustMode(mode: 'default'): Promise<{ ok: boolean }>;
+  /**
+   * The `Date` header of every answer, of any status, in epoch milliseconds, with the address asked;
+   * reported as the answer arrives. An answer whose header is missing or cannot be read (another
+   * origin that does not expose it) is not reported.
+   */
+  onAnswerDate(handler: AnswerDateHandler): Unsubscribe;
 }
+
+export type AnswerDateHandler = (url: string, date: number) => void;
 
 // ---------------------------------------------------------------- storage and assets
 
@@ -195,6 +203,34 @@ export interface PushMessage {
 export interface PushNotifications {
   /** Registers for notifications; every one delivered from then on reaches the handler. */
   subscribe(handler: (message: PushMessage) => void): Promise<Outcome>;
+}
+
+/** A notice the device shows at a set moment, in the app or not. */
+export interface LocalNotice {
+  /** One notice per id: scheduling an id again moves it. */
+  id: number;
+  title: string;
+  body: string;
+  /** When it is shown, on the phone's own clock (the device's scheduler runs on it), epoch ms. */
+  at: number;
+}
+
+/** Whether the passenger lets the app show notices; "unavailable" where the platform has none. */
+export type NoticePermission = 'granted' | 'denied' | 'unavailable';
+
+/**
+ * Notices shown by the device at a set time. On a phone the system shows them even with the app
+ * closed; on the web only while the page runs, and only when it is out of view (in view, the app
+ * says it itself).
+ */
+export interface LocalNotifications {
+  /** Asks the passenger where the platform asks, the first time only. */
+  requestPermission(): Promise<NoticePermission>;
+  /** Schedules the notice, replacing one of the same id. */
+  schedule(notice: LocalNotice): Promise<Outcome>;
+  cancel(id: number): Promise<Outcome>;
+  /** A short sound and a vibration, where the platform allows them, beside an alert in the app. */
+  chime(): void;
 }
 
 /** "UPDATE_AVAILABLE", "DEVELOPER_TRIGGERED_UPDATE_IN_PROGRESS", "UPDATE_NOT_AVAILABLE" or "UNKNOWN". */
@@ -405,6 +441,7 @@ export interface Platform {
   map: MapLoader;
   location: Location;
   push: PushNotifications;
+  notifications: LocalNotifications;
   update: AppUpdate;
   qr: QrRenderer;
   files: Files;

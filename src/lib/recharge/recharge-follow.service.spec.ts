@@ -72,6 +72,21 @@ describe('a recharge followed across a restart', () => {
     expect(await services.recharge.lastRecharge()).toMatchObject({ state: 'BP_EXPIRADA', told: true });
   });
 
+  it('follows for 20 minutes of the back-end’s time, however the phone’s clock is moved meanwhile', async () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'],
+    });
+    const { services, requests } = await reopened(['BP_SOLICITADA'], { synced: true, told: false });
+    // The launch's first back-end answer tells the time.
+    services.platform.http.reportDate('/api/rest/getConfiguracion', Date.now());
+    await services.rechargeFollow.resume();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    vi.setSystemTime(Date.now() - 60 * 60_000);
+    await vi.advanceTimersByTimeAsync(80 * 60_000);
+    // At 0 s, every 30 s, and the last at 20 minutes.
+    expect(requests()).toHaveLength(41);
+  });
+
   it.each([
     ['already told', { synced: true, told: true }],
     ['of the wrong shape', { synced: 'yes', told: { deep: [1] } }],

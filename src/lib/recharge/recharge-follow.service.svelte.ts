@@ -38,6 +38,8 @@ export class RechargeFollowService {
     >,
     private readonly messages: Pick<MessageService, 'showLoader' | 'hideLoader' | 'showAlert'>,
     private readonly timers: Timers = globalThis,
+    /** The back-end's time: a phone clock moved meanwhile neither cuts nor stretches the follow-up. */
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   /**
@@ -82,7 +84,7 @@ export class RechargeFollowService {
       record = { ...record, synced: true };
       await this.recharge.keepLastRecharge(record);
     }
-    const started = Date.now();
+    const started = this.now();
     const tick = async (): Promise<void> => {
       // A result screen following the same recharge tells it itself.
       if (!record || String(this.followed?.token) === String(record.token)) return;
@@ -93,7 +95,7 @@ export class RechargeFollowService {
         void this.messages.showAlert(rechargeTexts.title, followTexts.told(record));
         return;
       }
-      if (Date.now() - started < FOLLOW_FOR_MS) this.timers.setTimeout(() => void tick(), RESUME_EVERY_MS);
+      if (this.now() - started < FOLLOW_FOR_MS) this.timers.setTimeout(() => void tick(), RESUME_EVERY_MS);
     };
     await tick();
   }
@@ -112,7 +114,7 @@ export class RechargeFollowService {
     let record = await this.recharge.lastRecharge();
     if (opening !== this.#opening || !record) return;
     this.followed = record;
-    const started = Date.now();
+    const started = this.now();
     const tick = async (): Promise<void> => {
       if (opening !== this.#opening || !record) return;
       record = await this.#refresh(record);
@@ -123,7 +125,7 @@ export class RechargeFollowService {
       }
       this.followed = record;
       if (rechargeOutcome(record.state) !== 'in-process') return;
-      if (Date.now() - started < FOLLOW_FOR_MS) {
+      if (this.now() - started < FOLLOW_FOR_MS) {
         this.#poll = this.timers.setTimeout(() => void tick(), FOLLOW_EVERY_MS);
       }
     };

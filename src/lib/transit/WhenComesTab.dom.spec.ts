@@ -102,7 +102,8 @@ describe('arrival estimates tab', () => {
         .map((li) => li.textContent!.trim()),
     ).toEqual([
       'Interno: 1012 -> 08:05 hs -> Llega en: menos de 1 minuto',
-      'Interno: 1017 -> 09:40 hs -> Llega en: más de 1 hora/s',
+      // A bus far enough away is offered a warning beside its row.
+      'Interno: 1017 -> 09:40 hs -> Llega en: más de 1 hora/s Avisame cuando falte…',
     ]);
     expect(services.feedback.loaders).toEqual([]);
 

@@ -68,3 +68,25 @@ export const pointSalesTexts = {
   allListLabel: 'Todos los puntos de venta',
   noDistances: 'Sin su ubicación no se muestran distancias.',
 } as const;
+
+/** "Avisame cuando falte…" on an estimate row, and what the warning says. */
+export const warningTexts = {
+  offer: 'Avisame cuando falte…',
+  choicesLabel: (interno: string | number) => `Avisar antes de que llegue el interno ${interno}`,
+  choice: (minutes: number) => `${minutes} minutos`,
+  active: (minutes: number) => `Te avisamos cuando falten ${minutes} minutos`,
+  cancel: 'Cancelar aviso',
+  cancelLabel: (interno: string | number) => `Cancelar el aviso del interno ${interno}`,
+  /** Where the warning is set: the back-end has no push, so it follows the estimates only while the app runs. */
+  onlyWhileOpen: {
+    web: 'El aviso sigue los horarios solo mientras la aplicación está abierta: si la cerrás, no hay aviso.',
+    native:
+      'El aviso sigue los horarios solo mientras la aplicación está abierta; cerrada, el teléfono avisa según el último horario recibido.',
+  },
+  title: 'Cuando Viene',
+  cancelled: 'Aviso cancelado',
+  fired: (interno: string | number, parada: string | number, remaining: string) =>
+    `El interno ${interno} llega a la parada ${parada} en ${remaining}`,
+  vanished: (interno: string | number, parada: string | number) =>
+    `El interno ${interno} ya no figura en los horarios de la parada ${parada}: se canceló el aviso`,
+} as const;

@@ -27,9 +27,23 @@ export interface PointsAnswer {
 /** Written in the shortest form that reads back as the same number. */
 const decimal = (value: number | string) => String(Number(value));
 
+/** Every estimates answer, whoever asked: what follows a bus sees each refresh of the screen too. */
+export type EstimatesListener = (
+  codLinea: string,
+  codigoParada: string,
+  reply: Reply<EstimatesAnswer>,
+) => void;
+
 /** The operation's transit endpoints: lines, routes, buses, arrivals and points of sale. */
 export class TransitService {
+  readonly #estimatesListeners = new Set<EstimatesListener>();
+
   constructor(private readonly backend: Backend) {}
+
+  onEstimates(listener: EstimatesListener): () => void {
+    this.#estimatesListeners.add(listener);
+    return () => this.#estimatesListeners.delete(listener);
+  }
 
   getGroups(): Promise<Reply<GroupsAnswer>> {
     return this.backend.get<GroupsAnswer>('rest/gruposLineas/');
@@ -43,10 +57,13 @@ export class TransitService {
     return this.backend.get<BusesAnswer>(backendPath('rest/posicionesBuses/', codLinea));
   }
 
-  getEstimates(codLinea: string, codigoParada: string | number): Promise<Reply<EstimatesAnswer>> {
-    return this.backend.get<EstimatesAnswer>(backendPath('rest/horariosEstimados/', codLinea, codigoParada), {
-      suffix: true,
-    });
+  async getEstimates(codLinea: string, codigoParada: string | number): Promise<Reply<EstimatesAnswer>> {
+    const reply = await this.backend.get<EstimatesAnswer>(
+      backendPath('rest/horariosEstimados/', codLinea, codigoParada),
+      { suffix: true },
+    );
+    for (const listener of [...this.#estimatesListeners]) listener(codLinea, String(codigoParada), reply);
+    return reply;
   }
 
   getAllPointsOfSale(): Promise<Reply<PointsAnswer>> {

@@ -19,6 +19,11 @@ export const texts = {
   hoursUnit: ' h ',
   minutesUnit: ' min',
   renew: 'Obtener un nuevo QR',
+  // The phone's clock against the back-end's.
+  clockBehind: 'La hora de este teléfono está atrasada ',
+  clockAhead: 'La hora de este teléfono está adelantada ',
+  clockDays: ' días',
+  clockEnd: '. La validez del abono se calcula con la hora del servidor.',
   expiryNoticeStart: 'Atención: Este Qr vence el ',
   expiryNoticeEnd: ' Recuerde actualizarlo antes de ser utilizado para viajar.',
   greetingStart: '¡Buen viaje, ',

@@ -21,7 +21,7 @@ export interface PassHolder {
   imagen?: string;
 }
 
-type Deps = Pick<Services, 'card' | 'user' | 'utils' | 'messages' | 'platform' | 'settings'>;
+type Deps = Pick<Services, 'card' | 'user' | 'utils' | 'messages' | 'platform' | 'settings' | 'clock'>;
 
 /** The state and the steps of the virtual card screen; the component only draws it. */
 export class VirtualCardScreen {
@@ -39,8 +39,10 @@ export class VirtualCardScreen {
   settled = $state(false);
   /** The moment the screen was opened: the time under an online QR and the benefit's validity use it. */
   readonly currentDate: number;
-  /** The clock the pass's validity is judged by: it moves while the screen stays open. */
+  /** The clock the pass's validity is judged by (the back-end's): it moves while the screen stays open. */
   now = $state(0);
+  /** How far the phone's clock is behind the back-end's (negative: ahead), once known. */
+  phoneLag = $state<number | undefined>(undefined);
   #gone = false;
   // Only a change of this re-runs what depends on it, not every state the blocks read.
   #passShown = $derived(this.blocks.qrCard);
@@ -49,8 +51,8 @@ export class VirtualCardScreen {
   constructor(
     private readonly s: Deps,
     private readonly goBack: () => void,
-    now: number = Date.now(),
-    private readonly clock: () => number = () => Date.now(),
+    now: number = s.clock.now(),
+    private readonly clock: () => number = () => s.clock.now(),
   ) {
     this.currentDate = now;
     this.now = now;
@@ -94,6 +96,8 @@ export class VirtualCardScreen {
     });
     // In the background the screen is the system's again (a brightness left raised would drain the battery).
     const stopPause = lifecycle.onPause(() => (this.#foreground = false));
+    // Each back-end time learnt may move the pass's validity and what the phone's clock is off by.
+    const stopClock = this.s.clock.onLearnt(() => this.tick());
     const stopEffects = $effect.root(() => {
       $effect(() => {
         const expiration = this.expirationDate;
@@ -118,12 +122,14 @@ export class VirtualCardScreen {
     return () => {
       stopResume();
       stopPause();
+      stopClock();
       stopEffects();
     };
   }
 
   tick(): void {
     this.now = this.clock();
+    this.phoneLag = this.s.clock.phoneLag();
   }
 
   async showInformationOnEntry(): Promise<void> {
@@ -218,6 +224,8 @@ export class VirtualCardScreen {
       card.getVirtualCard(),
       card.getLocalCardNumber(),
       card.getLocalCards(),
+      // What earlier runs learnt of the back-end's time judges the stored pass.
+      this.s.clock.ready,
     ]);
     if (this.#gone) return;
     this.settled = true;

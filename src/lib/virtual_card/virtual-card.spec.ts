@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  clockOffText,
   benefitState,
   formatAmount,
   formatDate,
@@ -115,5 +116,32 @@ describe('formats', () => {
     [0.5, '0.5'],
   ])('amount %s reads %s', (amount, text) => {
     expect(formatAmount(amount)).toBe(text);
+  });
+});
+
+describe('the line that says the phone’s clock is off', () => {
+  const MIN = 60_000;
+  it.each([
+    [undefined, undefined],
+    [2 * MIN, undefined],
+    [-2 * MIN, undefined],
+    [
+      2 * MIN + 1000,
+      'La hora de este teléfono está atrasada 2 min. La validez del abono se calcula con la hora del servidor.',
+    ],
+    [
+      -12 * MIN,
+      'La hora de este teléfono está adelantada 12 min. La validez del abono se calcula con la hora del servidor.',
+    ],
+    [
+      185 * MIN,
+      'La hora de este teléfono está atrasada 3 h 5 min. La validez del abono se calcula con la hora del servidor.',
+    ],
+    [
+      -3 * 24 * 60 * MIN,
+      'La hora de este teléfono está adelantada 3 días. La validez del abono se calcula con la hora del servidor.',
+    ],
+  ])('a lag of %s ms reads %j', (lag, text) => {
+    expect(clockOffText(lag)).toBe(text);
   });
 });

@@ -1,5 +1,7 @@
 /** The virtual card's records and the rules the screen applies to them; no I/O here. */
 
+import { texts } from './texts';
+
 export type CardNumber = number | string;
 
 export interface UserCardEntry {
@@ -80,6 +82,26 @@ export function untilValidityChanges(expirationDate: number, now: number): numbe
   const left = expirationDate - now;
   if (left <= 0) return 1 - left;
   return left - Math.floor((left - 1) / MINUTE_MS) * MINUTE_MS;
+}
+
+/** Past this, the phone's clock is said to be off on the pass screen. */
+export const CLOCK_OFF_MS = 2 * MINUTE_MS;
+
+/**
+ * The line that says the phone's clock is off, or none within two minutes or before the back-end's
+ * time is known. `lag` is how far the phone is behind (negative: ahead).
+ */
+export function clockOffText(lag: number | undefined): string | undefined {
+  if (lag === undefined || Math.abs(lag) <= CLOCK_OFF_MS) return undefined;
+  const minutes = Math.round(Math.abs(lag) / MINUTE_MS);
+  const days = Math.floor(minutes / 1440);
+  const amount =
+    days >= 2
+      ? `${days}${texts.clockDays}`
+      : minutes >= 60
+        ? `${Math.floor(minutes / 60)}${texts.hoursUnit}${minutes % 60}${texts.minutesUnit}`
+        : `${minutes}${texts.minutesUnit}`;
+  return (lag > 0 ? texts.clockBehind : texts.clockAhead) + amount + texts.clockEnd;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>

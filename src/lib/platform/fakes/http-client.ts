@@ -1,4 +1,6 @@
+import { AnswerDates } from '../answer-dates';
 import type {
+  AnswerDateHandler,
   BodyFormat,
   DownloadResult,
   DownloadedFile,
@@ -7,6 +9,7 @@ import type {
   HttpMethod,
   HttpRequestOptions,
   HttpResult,
+  Unsubscribe,
 } from '../types';
 
 export interface RecordedHttpRequest {
@@ -27,6 +30,7 @@ export class FakeHttpClient implements HttpClient {
   readonly released: DownloadedFile[] = [];
   trustMode: string | undefined;
   #format: BodyFormat = 'json';
+  readonly #dates = new AnswerDates();
   readonly #routes: { match: (url: string) => boolean; answer: Answer }[] = [];
   #downloadAnswer: DownloadResult = { ok: false, status: 0, error: 'unscripted download' };
 
@@ -102,11 +106,22 @@ export class FakeHttpClient implements HttpClient {
     return { ok: true };
   }
 
+  onAnswerDate(handler: AnswerDateHandler): Unsubscribe {
+    return this.#dates.on(handler);
+  }
+
+  /** An answer from `url` carrying this `Date` header arrives. */
+  reportDate(url: string, date: number): void {
+    this.#dates.report(url, { date: new Date(date).toUTCString() });
+  }
+
   async #answer(request: RecordedHttpRequest): Promise<HttpResult> {
     this.requests.push(request);
     const route = this.#routes.find((r) => r.match(request.url));
     if (!route) return { ok: false, kind: 'transport', status: 0, error: 'unscripted request' };
-    return typeof route.answer === 'function' ? route.answer(request) : route.answer;
+    const result = typeof route.answer === 'function' ? await route.answer(request) : route.answer;
+    if (result.ok) this.#dates.report(request.url, result.response.headers);
+    return result;
   }
 }
 

@@ -13,6 +13,7 @@ import {
 } from './device';
 import { FakeFiles } from './files';
 import { FakeHttpClient } from './http-client';
+import { FakeLocalNotifications } from './local-notifications';
 import { FakeMapLoader } from './map';
 import { FakeQrRenderer } from './qr';
 import { FakeAssetReader, FakeKeyValueStore, FakeTextStore } from './stores';
@@ -20,6 +21,7 @@ import { FakeAssetReader, FakeKeyValueStore, FakeTextStore } from './stores';
 export * from './device';
 export * from './files';
 export * from './http-client';
+export * from './local-notifications';
 export * from './map';
 export * from './qr';
 export * from './stores';
@@ -39,6 +41,7 @@ export interface FakePlatform extends Platform {
   map: FakeMapLoader;
   location: FakeLocation;
   push: FakePushNotifications;
+  notifications: FakeLocalNotifications;
   update: FakeAppUpdate;
   qr: FakeQrRenderer;
   screen: FakeScreenKeeper;
@@ -61,6 +64,7 @@ export function createFakePlatform(): FakePlatform {
     map: new FakeMapLoader(),
     location: new FakeLocation(),
     push: new FakePushNotifications(),
+    notifications: new FakeLocalNotifications(),
     update: new FakeAppUpdate(),
     qr: new FakeQrRenderer(),
     screen: new FakeScreenKeeper(),

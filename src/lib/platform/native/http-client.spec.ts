@@ -274,3 +274,33 @@ it('keeps default certificate validation', async () => {
   const { client } = setup();
   expect(await client.setServerTrustMode('default')).toEqual({ ok: true });
 });
+
+describe("answers' Date header", () => {
+  it.each([
+    [
+      'a success, header in any case',
+      200,
+      { date: 'Sun, 03 Jan 2027 07:00:00 GMT' },
+      [Date.UTC(2027, 0, 3, 7)],
+    ],
+    ['a failing status', 503, { Date: 'Sun, 03 Jan 2027 07:00:00 GMT' }, [Date.UTC(2027, 0, 3, 7)]],
+    ['no header', 200, {}, []],
+    ['an unreadable header', 200, { Date: 'yesterday' }, []],
+  ])('%s is reported as it is', async (_what, status, headers, reported) => {
+    const { plugin, client } = setup();
+    const dates: [string, number][] = [];
+    client.onAnswerDate((url, date) => dates.push([url, date]));
+    plugin.answer = async () => reply(status, '{}', URL_, headers);
+    await client.get(URL_, {}, {});
+    expect(dates).toEqual(reported.map((date) => [URL_, date]));
+  });
+
+  it('reports nothing for a request that got no answer', async () => {
+    const { plugin, client } = setup();
+    const dates: number[] = [];
+    client.onAnswerDate((_url, date) => dates.push(date));
+    plugin.answer = async () => Promise.reject(new Error('refused'));
+    await client.get(URL_, {}, {});
+    expect(dates).toEqual([]);
+  });
+});

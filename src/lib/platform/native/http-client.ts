@@ -1,5 +1,7 @@
 import type { CapacitorHttp, HttpOptions, HttpResponse as PluginResponse } from '@capacitor/core';
+import { AnswerDates } from '../answer-dates';
 import type {
+  AnswerDateHandler,
   BodyFormat,
   DownloadResult,
   Headers,
@@ -7,6 +9,7 @@ import type {
   HttpFailureKind,
   HttpRequestOptions,
   HttpResult,
+  Unsubscribe,
 } from '../types';
 
 /** The plugin's published interface; core exports it only through the plugin object. */
@@ -44,6 +47,7 @@ export class NativeHttpClient implements HttpClient {
   readonly #timeoutMs: number;
   readonly #writer: FileWriter | undefined;
   #serializer: BodyFormat = 'json';
+  readonly #dates = new AnswerDates();
 
   constructor(http: CapacitorHttpPlugin, options: NativeHttpClientOptions = {}) {
     this.#http = http;
@@ -92,6 +96,7 @@ export class NativeHttpClient implements HttpClient {
       responseType: 'text',
     });
     if (!exchange.ok) return { ok: false, kind: exchange.kind, status: 0, error: exchange.error };
+    this.#dates.report(url, exchange.response.headers ?? {});
 
     const { status } = exchange.response;
     const body = bodyText(exchange.response.data);
@@ -139,6 +144,10 @@ export class NativeHttpClient implements HttpClient {
   async setServerTrustMode(): Promise<{ ok: boolean }> {
     // The native stacks validate certificates against the system's authorities unless told otherwise.
     return { ok: true };
+  }
+
+  onAnswerDate(handler: AnswerDateHandler): Unsubscribe {
+    return this.#dates.on(handler);
   }
 
   /**

@@ -4,6 +4,7 @@ import { Capacitor, CapacitorHttp, SystemBars } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
@@ -29,6 +30,7 @@ import { DeviceFileTexts } from './device-store';
 import { NativeFiles } from './files';
 import { NativeHttpClient } from './http-client';
 import { NativeKeyValueStore } from './key-value-store';
+import { NativeLocalNotifications } from './local-notifications';
 import { NativeLocation } from './location';
 import { NativeNetworkInfo } from './network-info';
 import { NativePushNotifications } from './push';
@@ -48,6 +50,7 @@ export type NativePlatformParts = Pick<
   | 'systemBrowser'
   | 'location'
   | 'push'
+  | 'notifications'
   | 'update'
   | 'files'
   | 'screen'
@@ -73,6 +76,7 @@ export function createNativePlatformParts(): NativePlatformParts {
     systemBrowser: new NativeSystemBrowser(Browser),
     location: new NativeLocation(Geolocation, NativeSettings),
     push: new NativePushNotifications(PushNotifications),
+    notifications: new NativeLocalNotifications(LocalNotifications),
     update: new NativeAppUpdate(AppUpdate, new UpdateNoticeBar()),
     screen: new NativeScreenKeeper(KeepAwake, ScreenBrightness),
   };

@@ -148,3 +148,25 @@ describe('web HTTP client', () => {
     revoked.mockRestore();
   });
 });
+
+describe("web HTTP client: answers' Date header", () => {
+  it('reports it for every answer, failing statuses too, and not for a failed request or an unreadable header', async () => {
+    const answers = [
+      () => new Response('{}', { headers: { Date: 'Sun, 03 Jan 2027 07:00:00 GMT' } }),
+      () => new Response('busy', { status: 503, headers: { Date: 'Sun, 03 Jan 2027 07:00:05 GMT' } }),
+      // Another origin that does not expose it: the browser hides the header.
+      () => new Response('{}'),
+      () => new Response('{}', { headers: { Date: 'not a date' } }),
+      () => Promise.reject(new TypeError('Failed to fetch')),
+    ];
+    let next = 0;
+    const { http } = client(() => answers[next++]!());
+    const dates: [string, number][] = [];
+    http.onAnswerDate((url, date) => dates.push([url, date]));
+    for (let i = 0; i < answers.length; i++) await http.get('/api/rest/x', { n: String(i) }, {});
+    expect(dates).toEqual([
+      ['/api/rest/x?n=0', Date.UTC(2027, 0, 3, 7, 0, 0)],
+      ['/api/rest/x?n=1', Date.UTC(2027, 0, 3, 7, 0, 5)],
+    ]);
+  });
+});

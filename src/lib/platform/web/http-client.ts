@@ -1,4 +1,6 @@
+import { AnswerDates } from '../answer-dates';
 import type {
+  AnswerDateHandler,
   BodyFormat,
   DownloadResult,
   DownloadedFile,
@@ -6,6 +8,7 @@ import type {
   HttpClient,
   HttpRequestOptions,
   HttpResult,
+  Unsubscribe,
 } from '../types';
 
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -53,6 +56,7 @@ export interface EarlyRequest {
 export class FetchHttpClient implements HttpClient {
   #format: BodyFormat = 'json';
   readonly #objectUrls = new Set<string>();
+  readonly #dates = new AnswerDates();
 
   readonly #early: EarlyRequest[];
 
@@ -97,13 +101,15 @@ export class FetchHttpClient implements HttpClient {
       : await this.#fetch(address, { method: options.method, headers, body });
     if (!fetched.ok) return fetched.failure;
     const { response } = fetched;
+    const answerHeaders = headerRecord(response.headers);
+    this.#dates.report(address, answerHeaders);
     let data: string;
     try {
       data = await response.text();
     } catch (error) {
       return { ok: false, kind: 'transport', status: 0, error: String(error) };
     }
-    const record = { status: response.status, headers: headerRecord(response.headers), data };
+    const record = { status: response.status, headers: answerHeaders, data };
     if (response.status < 200 || response.status > 299) {
       return { ok: false, kind: 'status', status: response.status, error: response.statusText, data };
     }
@@ -139,6 +145,10 @@ export class FetchHttpClient implements HttpClient {
   async setServerTrustMode(): Promise<{ ok: boolean }> {
     // The browser validates certificates itself and offers no other mode.
     return { ok: true };
+  }
+
+  onAnswerDate(handler: AnswerDateHandler): Unsubscribe {
+    return this.#dates.on(handler);
   }
 
   /** The early request for exactly this address and these headers, once. */

@@ -12,6 +12,7 @@ import { FetchHttpClient, type EarlyRequest } from './http-client';
 import { LazyMapLoader } from './map/map-loader';
 import { LazyQrRenderer } from './qr-renderer';
 import { BrowserKeyValueStore, BrowserTextStore } from './key-value-store';
+import { BrowserLocalNotifications } from './local-notifications';
 import { BrowserLocation } from './location';
 import { BrowserNetworkInfo } from './network-info';
 import { BrowserPushNotifications } from './push';
@@ -40,6 +41,7 @@ export function createWebPlatform(assetBase: string): Platform {
     htmlDisplay: new LazyHtmlDisplay(systemBrowser),
     location: new BrowserLocation(),
     push: new BrowserPushNotifications(),
+    notifications: new BrowserLocalNotifications(),
     update: new ServiceWorkerAppUpdate(registerSW, new UpdateNoticeBar()),
     map: new LazyMapLoader(),
     qr: new LazyQrRenderer(),

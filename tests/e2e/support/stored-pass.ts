@@ -1,0 +1,38 @@
+import type { BrowserContext } from '@playwright/test';
+
+const HOUR = 3_600_000;
+export const PASS_CARD = 600100042317;
+export const PASS_PAYLOAD = 'ZTJlLXFyLXBhc3MtcGF5bG9hZC0wMTIzNDU2Nzg5YWJj';
+
+/** The pass this phone fetched at `fetchedAt`, as the app keeps it, plus what else it keeps. */
+export function storedPassAt(
+  fetchedAt: number,
+  overrides: Record<string, string> = {},
+): Record<string, string> {
+  return {
+    trivane_virtual_card: JSON.stringify({
+      error: 0,
+      resultadoExitoso: true,
+      qr: PASS_PAYLOAD,
+      tipoAbono: 'Abono Universitario',
+      vigenciaAbono: fetchedAt + 90 * 24 * HOUR,
+      usosRemanentes: 36,
+      timestamp: fetchedAt,
+      expiration_date: fetchedAt + 48 * HOUR,
+    }),
+    trivane_virtual_card_number: String(PASS_CARD),
+    trivane_virtual_cards: JSON.stringify([{ nroTarjeta: PASS_CARD, asociadaADispositivo: true }]),
+    orvena_show_information: 'true',
+    'text:ORVENA_nombre': 'Lucía',
+    ...overrides,
+  };
+}
+
+/** Seeds the storage once, before the app's first script, as a phone that used the app before. */
+export async function keepOnPhone(context: BrowserContext, values: Record<string, string>): Promise<void> {
+  await context.addInitScript((entries) => {
+    if (localStorage.getItem('e2e-seeded')) return;
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    localStorage.setItem('e2e-seeded', '1');
+  }, values);
+}
