@@ -1,3 +1,5 @@
+import type { TransactionRecord } from './answers';
+
 /** The history's label for each state the gateway reports; null: the transaction is not listed. */
 export const STATUS_LABELS: Readonly<Record<string, string | null>> = {
   BP_INICIALIZADA: null,
@@ -31,14 +33,6 @@ export function badgeColor(label: string): BadgeColor {
   if (label === 'Pago Aprobado') return 'success';
   if (label === 'Pago En Proceso') return 'warning';
   return 'danger';
-}
-
-export interface TransactionRecord {
-  infoCard: string;
-  token: number;
-  createdDate: number;
-  infoAmount: number;
-  state: string;
 }
 
 export type ListedRecord = TransactionRecord & { stateText: string };

@@ -1,7 +1,7 @@
 import type { AssetReader, AssetResult } from '$lib/platform/types';
 import type { BuildSettings } from '$lib/services/build-settings';
 import type { Constants } from '$lib/services/constants';
-import { codeValue } from '$lib/services/error-codes';
+import { code, readAs } from '$lib/services/shape';
 import type { UtilsService } from '$lib/services/utils.service';
 import type { NavigationDocument, NavigationItem, NavigationOperation } from './navigation';
 
@@ -66,8 +66,9 @@ export class NavigationService {
       return undefined;
     }
     const doc = read.value;
-    if (codeValue(doc.error) !== 0) {
-      this.utils.handleError(doc.error);
+    const outcome = readAs(code, doc.error);
+    if (outcome !== 0) {
+      this.utils.handleError(outcome);
       return undefined;
     }
     const operation = Array.isArray(doc.navegacion)
