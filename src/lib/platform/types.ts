@@ -40,7 +40,9 @@ export interface DownloadedFile {
 }
 
 export type DownloadResult =
-  { ok: true; file: DownloadedFile } | { ok: false; status: number; error: string };
+  | { ok: true; file: DownloadedFile }
+  /** `timedOut`: nothing came within the client's time-out. */
+  | { ok: false; status: number; error: string; timedOut?: boolean };
 
 export interface HttpClient {
   /** Client-wide body format of later POSTs. */
