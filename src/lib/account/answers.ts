@@ -1,4 +1,5 @@
-import { backendAnswer, code, v, type Read } from '$lib/services/shape';
+import * as v from '$lib/services/schema';
+import { backendAnswer, code, type Read } from '$lib/services/shape';
 
 /** The account endpoints' answers as the account screens may read them. */
 

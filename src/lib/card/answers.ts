@@ -1,4 +1,5 @@
-import { backendAnswer, code, finite, label, v, type Read } from '$lib/services/shape';
+import * as v from '$lib/services/schema';
+import { backendAnswer, code, finite, label, type Read } from '$lib/services/shape';
 
 /** The card endpoints' answers as the card screens may read them. */
 

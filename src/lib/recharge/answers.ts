@@ -1,5 +1,6 @@
 import { transactionId } from '$lib/services/stored-keys';
-import { filled, finite, v, type Read } from '$lib/services/shape';
+import * as v from '$lib/services/schema';
+import { filled, finite, type Read } from '$lib/services/shape';
 
 /**
  * The gateway's answers as the recharge screens may read them. Gateway answers carry no `error`:

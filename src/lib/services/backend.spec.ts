@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAssetReader, FakeHttpClient, failure, httpStatus, ok } from '$lib/platform/fakes';
 import { Backend, backendPath, cacheBustingSuffix, readAnswer } from './backend';
-import { backendAnswer, code, v } from './shape';
+import * as v from './schema';
+import { backendAnswer, code } from './shape';
 
 const anyCode = v.looseObject({ error: code });
 

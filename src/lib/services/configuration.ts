@@ -1,4 +1,5 @@
-import { code, numeric, v, type Read } from './shape';
+import * as v from './schema';
+import { code, decimalText, finite, numeric, type Read } from './shape';
 
 /** One information page of the operation; the pages read `contenidoJSON`'s entries by `tipo`. */
 export const menuInfoEntry = v.looseObject({
@@ -41,3 +42,12 @@ export const FLAG_KEYS = [
   'habilitarBotonPago',
 ] as const;
 export type FlagKey = (typeof FLAG_KEYS)[number];
+
+/**
+ * The same document as the position service's fallback reads it (its request sends no header): only
+ * the operation's centre, kept as written.
+ */
+export const centreAnswer = v.looseObject({
+  latitud: v.optional(v.union([finite, decimalText])),
+  longitud: v.optional(v.union([finite, decimalText])),
+});

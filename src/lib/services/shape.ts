@@ -1,13 +1,13 @@
-import * as v from 'valibot';
+import * as v from './schema';
 
 /**
  * The answer boundary's own vocabulary: every answer and every stored value is read through a
- * declared shape (valibot schemas, one `answers.ts` per subsystem, one `stored-keys.ts`); what does
+ * declared shape (`schema.ts`; one `answers.ts` per subsystem, one `stored-keys.ts`); what does
  * not fit is no usable answer. Extra fields pass untouched, absent optional fields stay absent.
  */
 
-export type Shape<T = unknown> = v.GenericSchema<unknown, T>;
-export type Read<S extends Shape> = v.InferOutput<S>;
+export type Shape<T = unknown> = v.Shape<T>;
+export type Read<S extends Shape> = v.Out<S>;
 
 /**
  * Far deeper than any answer of the back-end or the gateway; a body nested past it is not one of
@@ -30,8 +30,7 @@ export function depthExceeds(value: unknown, limit = MAX_DEPTH): boolean {
 /** The value read through the shape, or undefined when it does not fit. */
 export function readAs<S extends Shape>(shape: S, value: unknown): Read<S> | undefined {
   if (depthExceeds(value)) return undefined;
-  const result = v.safeParse(shape, value, { abortEarly: true });
-  return result.success ? result.output : undefined;
+  return v.parse(shape, value) as Read<S> | undefined;
 }
 
 // ---------------------------------------------------------------- the pieces the shapes share
@@ -68,7 +67,7 @@ export const code = v.union([
 ]);
 
 /** A refusal: a code other than 0; the answer's other fields are not read, so none is there. */
-export type Refusal<E extends v.ObjectEntries = v.ObjectEntries> = { error: number } & {
+export type Refusal<E extends v.Entries = v.Entries> = { error: number } & {
   [K in keyof E]?: undefined;
 };
 
@@ -76,7 +75,7 @@ export type Refusal<E extends v.ObjectEntries = v.ObjectEntries> = { error: numb
  * A back-end answer: with `error` 0 it must have the success fields' shape; with any other code only
  * the code is read (the success fields of a refusal are no one's business).
  */
-export function backendAnswer<E extends v.ObjectEntries>(entries: E) {
+export function backendAnswer<E extends v.Entries>(entries: E) {
   const success = v.looseObject({ ...entries, error: v.pipe(code, v.literal(0)) });
   const refusal = v.pipe(
     v.looseObject({ error: v.pipe(code, v.notValue(0)) }),
@@ -84,5 +83,3 @@ export function backendAnswer<E extends v.ObjectEntries>(entries: E) {
   );
   return v.union([success, refusal]);
 }
-
-export { v };

@@ -1,6 +1,7 @@
 import type { KeyValueStore } from '$lib/platform/types';
 import { menuInfoEntry } from './configuration';
-import { code, digits, finite, readAs, v, type Read, type Shape } from './shape';
+import * as v from './schema';
+import { code, digits, finite, readAs, type Read, type Shape } from './shape';
 
 /**
  * Far beyond the live 44-character payload, and still a code that a validator reads off a phone
@@ -33,6 +34,7 @@ export const passEntries = {
 export const passRecord = v.looseObject(passEntries);
 
 const SHOWN_FIELDS = ['tipoAbono', 'vigenciaAbono', 'usosRemanentes'] as const;
+const leftOutWhenDamaged = <S extends Shape>(shape: S) => v.fallback(shape, undefined as Read<S>);
 
 /**
  * A pass as stored: stamped with when it was fetched and until when it may be shown offline. Unlike
@@ -42,7 +44,9 @@ const SHOWN_FIELDS = ['tipoAbono', 'vigenciaAbono', 'usosRemanentes'] as const;
 export const storedPass = v.pipe(
   v.looseObject({
     ...passEntries,
-    ...Object.fromEntries(SHOWN_FIELDS.map((field) => [field, v.fallback(passEntries[field], undefined)])),
+    tipoAbono: leftOutWhenDamaged(passEntries.tipoAbono),
+    vigenciaAbono: leftOutWhenDamaged(passEntries.vigenciaAbono),
+    usosRemanentes: leftOutWhenDamaged(passEntries.usosRemanentes),
     timestamp: finite,
     expiration_date: finite,
   }),

@@ -1,4 +1,5 @@
-import { v, type Read } from '$lib/services/shape';
+import * as v from '$lib/services/schema';
+import { type Read } from '$lib/services/shape';
 
 /** rest/anuncios/APP: the operation's advertisements; no code is read, and none is required. */
 const advertisement = v.looseObject({ contenido: v.string() });

@@ -1,13 +1,5 @@
-import {
-  backendAnswer,
-  decimalText,
-  finite,
-  label,
-  numeric,
-  v,
-  type Read,
-  type Shape,
-} from '$lib/services/shape';
+import * as v from '$lib/services/schema';
+import { backendAnswer, label, numeric, type Read, type Shape } from '$lib/services/shape';
 import type { ArrivalEstimate, BusPosition, LineEntry, LineGroup, RouteNode } from './lines';
 import type { PointOfSale } from './points-of-sale';
 
@@ -97,9 +89,3 @@ export type EstimatesAnswer = Read<typeof estimatesAnswer>;
 /** Both point-of-sale answers; no code is read. */
 export const pointsAnswer = v.looseObject({ puntosVenta: v.array(pointOfSale) });
 export type PointsAnswer = Read<typeof pointsAnswer>;
-
-/** The configuration as the position fallback reads it: only the operation's centre, kept as written. */
-export const centreAnswer = v.looseObject({
-  latitud: v.optional(v.union([finite, decimalText])),
-  longitud: v.optional(v.union([finite, decimalText])),
-});

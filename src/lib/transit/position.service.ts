@@ -1,6 +1,6 @@
 import type { Location, Platform } from '$lib/platform/types';
 import type { Backend } from '$lib/services/backend';
-import { centreAnswer } from './answers';
+import { centreAnswer } from '$lib/services/configuration';
 
 /** The passenger's position. Values keep the form their source gave; they are used as numbers. */
 export interface DevicePosition {

@@ -1,4 +1,5 @@
-import { backendAnswer, finite, label, v, type Read } from '$lib/services/shape';
+import * as v from '$lib/services/schema';
+import { backendAnswer, finite, label, type Read } from '$lib/services/shape';
 import { passEntries, userCardEntry } from '$lib/services/stored-keys';
 
 /** The virtual card endpoints' answers as the pass screens may read them. */
