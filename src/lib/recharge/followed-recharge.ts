@@ -2,6 +2,7 @@ import type { KeyValueStore } from '$lib/platform/types';
 
 // Relative: the build's configuration loads this module (through texts.ts) without the $lib alias.
 import { StoredValues, type Stored } from '../services/stored-keys';
+import { gatewayState, type RechargeOutcome } from './gateway-states';
 
 /**
  * The last recharge opened on this phone, kept on the device (`lastRecharge`, beside the Part's
@@ -21,28 +22,16 @@ export async function storedRecharge(
   return id !== undefined && record !== undefined && String(record.token) === String(id) ? record : undefined;
 }
 
-export type RechargeOutcome = 'credited' | 'refused' | 'cancelled' | 'abandoned' | 'in-process';
-
-const OUTCOMES: Readonly<Record<string, RechargeOutcome>> = {
-  RV_FINALIZADA: 'credited',
-  MC_RECHAZADA: 'refused',
-  RV_RECHAZADA: 'refused',
-  BP_EXPIRADA: 'abandoned',
-  MC_EXPIRADA: 'abandoned',
-  MC_CANCELADA: 'cancelled',
-  MC_DEVOL_APROBADA: 'cancelled',
-  MC_DEVOL_NO_APROBADA: 'cancelled',
-  RV_REVERSADA_SIN_MC: 'cancelled',
-};
+export type { RechargeOutcome };
 
 /** How a transaction in this state ended; every other state (an unknown one too) is still under way. */
 export function rechargeOutcome(state: string | undefined): RechargeOutcome {
-  return (state !== undefined && Object.hasOwn(OUTCOMES, state) && OUTCOMES[state]) || 'in-process';
+  return gatewayState(state)?.outcome ?? 'in-process';
 }
 
 /** The bank took the payment: the gateway has it as paid, credited or not yet. */
 export function isPaid(state: string | undefined): boolean {
-  return state === 'MC_REALIZADA' || state === 'RV_FINALIZADA';
+  return gatewayState(state)?.paid === true;
 }
 
 /**
