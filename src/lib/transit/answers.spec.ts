@@ -54,7 +54,7 @@ const endpoints: readonly [
     },
     (s) => s.transit.getBuses('101'),
     ok(
-      '{"error":0,"posiciones":[{"latitud":-26.8,"longitud":-65.2,"orientacion":0,"interno":"x1012","proximaParada":12345}]}',
+      '{"error":0,"posiciones":[{"latitud":-26.8,"longitud":-65.2,"orientacion":0,"interno":"x1012","proximaParada":"Plaza"}]}',
     ),
   ],
   [

@@ -1,5 +1,5 @@
 import * as v from '$lib/services/schema';
-import { backendAnswer, label, numeric, type Read, type Shape } from '$lib/services/shape';
+import { backendAnswer, digits, label, numeric, type Read, type Shape } from '$lib/services/shape';
 import type { ArrivalEstimate, BusPosition, LineEntry, LineGroup, RouteNode } from './lines';
 import type { PointOfSale } from './points-of-sale';
 
@@ -44,7 +44,8 @@ const busPosition = v.looseObject({
   latitud: numeric,
   longitud: numeric,
   orientacion: v.optional(numeric, 0),
-  interno: label,
+  /** A fleet number: "Interno x1012" is no bus of the operation's. */
+  interno: digits,
   proximaParada: v.optional(v.nullable(v.string()), null),
 }) satisfies Shape<BusPosition>;
 
@@ -58,7 +59,7 @@ const instant = v.union([
 ]);
 
 const arrivalEstimate = v.looseObject({
-  interno: label,
+  interno: digits,
   horario: instant,
   tiempoFaltante: numeric,
 }) satisfies Shape<ArrivalEstimate>;
