@@ -21,7 +21,7 @@ import {
   type CardEntry,
   type OwnCard,
 } from './card-book';
-import { SAVED_CARDS_KEY, slotsOf, suggestionsOf, withQueried, recordOf } from './saved-cards';
+import { slotsOf, suggestionsOf, withQueried, recordOf } from './saved-cards';
 
 export interface LinkValues {
   nroTarjeta: string;
@@ -101,13 +101,13 @@ export class CardBalanceService {
 
   /** The user's five slots, or none when the stored record is someone else's or unreadable. */
   async savedCards(email: string | undefined): Promise<(string | number)[]> {
-    return slotsOf(recordOf(await this.#read(SAVED_CARDS_KEY), email));
+    return slotsOf(recordOf(await this.#read('cards'), email));
   }
 
   /** Adds the number to the user's list and stores it; the new slots even when the write fails. */
   async rememberCard(email: string, numero: string): Promise<(string | number)[]> {
-    const record = withQueried(await this.#read(SAVED_CARDS_KEY), email, numero);
-    await this.#write(SAVED_CARDS_KEY, record);
+    const record = withQueried(await this.#read('cards'), email, numero);
+    await this.#write('cards', record);
     return slotsOf(record);
   }
 

@@ -102,14 +102,27 @@ export const followedRecharge = v.looseObject({
   told: v.boolean(),
 });
 
+const slot = v.union([v.string(), v.number()]);
+
+/** The numbers one user queried last (`cards`): one record for the device, empty slots as "". */
+export const savedCardsRecord = v.looseObject({
+  email: v.string(),
+  first: slot,
+  second: slot,
+  third: slot,
+  fourth: slot,
+  fifth: slot,
+});
+
 /**
  * Every key the app keeps in the device's key-value storage, with the shape of its value. A stored
- * value that does not fit its shape reads as nothing stored; the subsystems whose records need
- * their own tolerance (a damaged field that must not hide the others) read them through their own
- * readers (`card/card-book.ts`, `card/saved-cards.ts`, `virtual_card/virtual-card.ts`).
+ * value that does not fit its shape reads as nothing stored. Two keys are read by their subsystem's
+ * own reader, which keeps an entry's good fields when others are damaged: `cardBook`
+ * (`card/card-book.ts`) and the edition's `…_show_information` (`virtual_card/virtual-card.ts`).
  */
 export const STORED_KEYS = {
   infoMenu: v.array(menuInfoEntry),
+  cards: savedCardsRecord,
   habilitarCuandoViene: v.boolean(),
   habilitarMapaBuses: v.boolean(),
   habilitarTarjetaVirtual: v.boolean(),
