@@ -117,8 +117,9 @@ export const savedCardsRecord = v.looseObject({
 /**
  * Every key the app keeps in the device's key-value storage, with the shape of its value. A stored
  * value that does not fit its shape reads as nothing stored. Two keys are read by their subsystem's
- * own reader, which keeps an entry's good fields when others are damaged: `cardBook`
- * (`card/card-book.ts`) and the edition's `…_show_information` (`virtual_card/virtual-card.ts`).
+ * own reader: `cardBook` (`card/card-book.ts`, which keeps an entry's good fields when others
+ * are damaged) and the edition's `…_show_information` (a boolean, `virtual_card/virtual-card.ts`
+ * names it and the pass screen reads it).
  */
 export const STORED_KEYS = {
   infoMenu: v.array(menuInfoEntry),
