@@ -45,22 +45,40 @@ test('a configuration answered {} keeps the stored one: the menu keeps its entri
   await expect(page.getByText(NOTICE)).toHaveCount(0);
 });
 
-test('a recharge history answered null says it could not be read and keeps the list shown before', async ({
+test('a recharge history answered null is never "no recharges": it says it could not be read and keeps the list', async ({
   page,
 }) => {
-  await logIn(page);
-  await page.getByRole('list').getByRole('button', { name: 'Recarga Virtual' }).click();
+  const SEARCH = '**/gateway/transaction/search';
+  const answerNull = () =>
+    page.route(SEARCH, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: 'null' }),
+    );
+  const openHistory = async () => {
+    await page.getByRole('list').getByRole('button', { name: 'Recarga Virtual' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Recarga Virtual' })).toBeVisible();
+  };
+  const backToMenu = async () => {
+    await page.goBack();
+    await expect(page).toHaveURL(/\/menu$/);
+  };
   const approved = page.getByText('Pago Aprobado');
+  await logIn(page);
+
+  await answerNull();
+  await openHistory();
+  await expect(page.getByText(FAILURE_TOAST)).toBeVisible();
+  await expect(page.getByText('No hay recargas para mostrar')).toHaveCount(0);
+
+  await page.unroute(SEARCH);
+  await backToMenu();
+  await openHistory();
   await expect(approved.first()).toBeVisible();
   const updated = await page.getByText(/^Actualizado/).textContent();
 
-  await page.route('**/gateway/transaction/search', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: 'null' }),
-  );
-  await page.goBack();
-  await expect(page).toHaveURL(/\/menu$/);
-  await page.getByRole('list').getByRole('button', { name: 'Recarga Virtual' }).click();
-  await expect(page.getByText(FAILURE_TOAST)).toBeVisible();
+  await answerNull();
+  await backToMenu();
+  await openHistory();
+  await expect(page.getByText(FAILURE_TOAST).first()).toBeVisible();
   await expect(approved.first()).toBeVisible();
   await expect(page.getByText('No hay recargas para mostrar')).toHaveCount(0);
   await expect(page.getByText(/^Actualizado/)).toHaveText(updated ?? '');
