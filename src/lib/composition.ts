@@ -13,6 +13,8 @@ import { AdvertisementService } from '$lib/shell/advertisement.service';
 import { NavigationService } from '$lib/shell/navigation.service';
 import { FeedbackHost } from '$lib/ui/feedback.svelte';
 import type { TransitService } from '$lib/transit/transit.service';
+import type { BalanceAnswer, LinkAnswer } from '$lib/card/answers';
+import type { NavigationItem } from '$lib/shell/navigation';
 import type { CaptchaService } from '$lib/account/captcha.service';
 import type { CardService } from '$lib/virtual_card/card.service';
 import type { CardBalanceService } from '$lib/card/card-balance.service';
@@ -21,6 +23,14 @@ import type { RechargeService } from '$lib/recharge/recharge.service';
 import type { RechargeFollowService } from '$lib/recharge/recharge-follow.service.svelte';
 
 /** What the launch and the home menu use: built at once. */
+/** What the screens hand to the next one through `DataService`, by kind. */
+export type HandOffs = {
+  menuEntry: NavigationItem;
+  balance: BalanceAnswer;
+  linkAnswer: LinkAnswer;
+  linkNumber: string;
+};
+
 export interface ShellServices {
   settings: BuildSettings;
   platform: Platform;
@@ -29,7 +39,7 @@ export interface ShellServices {
   constants: Constants;
   messages: MessageService;
   utils: UtilsService;
-  data: DataService;
+  data: DataService<HandOffs>;
   events: EventChannel<AppEvents>;
   position: PositionService;
   user: UserService;
@@ -84,7 +94,7 @@ export function composeShell(platform: Platform, settings: BuildSettings): Shell
     constants,
     messages,
     utils,
-    data: new DataService(),
+    data: new DataService<HandOffs>(),
     events: new EventChannel<AppEvents>(),
     position: new PositionService(platform.location, platform.kind, backend),
     user: new UserService(backend, messages, utils, constants, platform.text, settings),

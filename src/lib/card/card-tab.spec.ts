@@ -100,7 +100,7 @@ describe('card tab: the balance query', () => {
     answer(ok(JSON.stringify(ANSWER)));
     await done;
     expect(services.feedback.loaders).toEqual([]);
-    expect(services.data.getData(1)).toEqual(ANSWER);
+    expect(services.data.getData(1, 'balance')).toEqual(ANSWER);
     expect(goto).toHaveBeenCalledWith('/cardBalance/1');
     expect(captcha.getCaptcha).toHaveBeenCalledTimes(1);
 

@@ -381,7 +381,7 @@ describe('side menu', () => {
 
     root.menuOpen = true;
     root.openPage(root.visiblePages[1]!);
-    expect(services.data.getData(1)).toMatchObject({ title: 'Abono QR' });
+    expect(services.data.getData(1, 'menuEntry')).toMatchObject({ title: 'Abono QR' });
     expect(router.visited).toEqual(['/virtualCard']);
     expect(root.menuOpen).toBe(false);
 
@@ -401,7 +401,7 @@ describe('links into the app', () => {
     expect(router.visited).toEqual([]);
     await flush();
     expect(router.visited).toEqual(['/home/tarjeta']);
-    expect(services.data.getData(1)).toMatchObject({ title: 'Saldo' });
+    expect(services.data.getData(1, 'menuEntry')).toMatchObject({ title: 'Saldo' });
   });
 
   it('open nothing the menu does not offer now: other routes, private entries, the logout', async () => {

@@ -272,7 +272,7 @@ export class AppRootController {
       this.services.events.publish('logout');
       return;
     }
-    this.services.data.setData(1, item);
+    this.services.data.setData(1, 'menuEntry', item);
     this.router.goto(item.url);
   }
 
