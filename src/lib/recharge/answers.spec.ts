@@ -3,6 +3,7 @@ import { ok } from '$lib/platform/fakes';
 import type { HttpResult } from '$lib/platform/types';
 import { BAD_ANSWERS } from '$lib/test-support/bad-answers';
 import { testServices } from '$lib/test-support/services';
+import { hasUntoldRecharge } from './followed-recharge';
 
 type S = ReturnType<typeof testServices>;
 const FAILURE = 'No se ha podido completar la operación. Por favor intente nuevamente en unos momentos';
@@ -59,4 +60,29 @@ it('a token answer without a token is no token', async () => {
     expect(await services.auth.getToken()).toEqual({ ok: false });
   }
   expect(services.settings.auth.token).toBe('tok');
+});
+
+describe('the stored recharge, one definition for the follow-up and the launch', () => {
+  const record = {
+    token: 418501,
+    card: '20015731',
+    amount: '2000',
+    email: 'a@b.cd',
+    synced: false,
+    told: false,
+  };
+
+  it.each([
+    ['whole and naming the stored transaction', 418501, record, true],
+    ['naming another transaction', 418502, record, false],
+    ['without the stored transaction', undefined, record, false],
+    ['of the wrong shape', 418501, { ...record, told: 'no' }, false],
+    ['told already', 418501, { ...record, told: true }, false],
+  ])('%s: untold at launch is %s', async (_, id, stored, untold) => {
+    const services = setUp();
+    if (id !== undefined) await services.platform.keyValue.set('lastTransactionId', id);
+    await services.platform.keyValue.set('lastRecharge', stored);
+    expect(await hasUntoldRecharge(services.platform.keyValue)).toBe(untold);
+    expect((await services.recharge.lastRecharge()) !== undefined).toBe(untold || stored.told === true);
+  });
 });
