@@ -62,7 +62,7 @@ it('a token answer without a token is no token', async () => {
   expect(services.settings.auth.token).toBe('tok');
 });
 
-describe('the stored recharge, one definition for the follow-up and the launch', () => {
+describe('the stored recharge (one definition for the follow-up and the launch): untold when', () => {
   const record = {
     token: 418501,
     card: '20015731',
@@ -78,7 +78,7 @@ describe('the stored recharge, one definition for the follow-up and the launch',
     ['without the stored transaction', undefined, record, false],
     ['of the wrong shape', 418501, { ...record, told: 'no' }, false],
     ['told already', 418501, { ...record, told: true }, false],
-  ])('%s: untold at launch is %s', async (_, id, stored, untold) => {
+  ])('%s', async (_, id, stored, untold) => {
     const services = setUp();
     if (id !== undefined) await services.platform.keyValue.set('lastTransactionId', id);
     await services.platform.keyValue.set('lastRecharge', stored);
