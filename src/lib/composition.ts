@@ -1,4 +1,5 @@
 import { createPlatform } from '$lib/platform';
+import type { StoredKey } from '$lib/services/stored-keys';
 import type { Platform } from '$lib/platform/types';
 import { Backend } from '$lib/services/backend';
 import type { BuildSettings } from '$lib/services/build-settings';
@@ -16,6 +17,8 @@ import { NavigationService } from '$lib/shell/navigation.service';
 import { FeedbackHost } from '$lib/ui/feedback.svelte';
 import type { TransitService } from '$lib/transit/transit.service';
 import type { ArrivalWarningService } from '$lib/transit/arrival-warnings.service.svelte';
+import type { BalanceAnswer, LinkAnswer } from '$lib/card/answers';
+import type { NavigationItem } from '$lib/shell/navigation';
 import type { CaptchaService } from '$lib/account/captcha.service';
 import type { CardService } from '$lib/virtual_card/card.service';
 import type { CardBalanceService } from '$lib/card/card-balance.service';
@@ -24,6 +27,14 @@ import type { RechargeService } from '$lib/recharge/recharge.service';
 import type { RechargeFollowService } from '$lib/recharge/recharge-follow.service.svelte';
 
 /** What the launch and the home menu use: built at once. */
+/** What the screens hand to the next one through `DataService`, by kind. */
+export type HandOffs = {
+  menuEntry: NavigationItem;
+  balance: BalanceAnswer;
+  linkAnswer: LinkAnswer;
+  linkNumber: string;
+};
+
 export interface ShellServices {
   settings: BuildSettings;
   platform: Platform;
@@ -34,7 +45,7 @@ export interface ShellServices {
   constants: Constants;
   messages: MessageService;
   utils: UtilsService;
-  data: DataService;
+  data: DataService<HandOffs>;
   events: EventChannel<AppEvents>;
   position: PositionService;
   user: UserService;
@@ -94,7 +105,7 @@ export function composeShell(platform: Platform, settings: BuildSettings): Shell
     constants,
     messages,
     utils,
-    data: new DataService(),
+    data: new DataService<HandOffs>(),
     events: new EventChannel<AppEvents>(),
     position: new PositionService(platform.location, platform.kind, backend),
     user,
@@ -141,7 +152,12 @@ const app =
   import.meta.env.MODE === 'test'
     ? undefined
     : composeLazily(
-        composeShell(await createPlatform(new URL('/', globalThis.location.href).href), __BUILD_SETTINGS__),
+        composeShell(
+          await createPlatform(new URL('/', globalThis.location.href).href, {
+            keysNotCarriedOver: ['trivane_virtual_card' satisfies StoredKey],
+          }),
+          __BUILD_SETTINGS__,
+        ),
       );
 
 /** The app's one set of services. Unit tests compose their own and never import this. */

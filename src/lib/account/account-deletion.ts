@@ -1,8 +1,9 @@
 import { CARD_BOOK_KEY, readBook } from '$lib/card/card-book';
-import { SAVED_CARDS_KEY, recordOf } from '$lib/card/saved-cards';
+import { recordOf } from '$lib/card/saved-cards';
 import type { KeyValueStore, TextStore } from '$lib/platform/types';
 import { backendPath } from '$lib/services/backend';
-import { VIRTUAL_CARD_KEY, VIRTUAL_CARDS_KEY, VIRTUAL_CARD_NUMBER_KEY } from '$lib/virtual_card/card.service';
+import type { StoredKey } from '$lib/services/stored-keys';
+import { cardListAnswer } from '$lib/virtual_card/answers';
 import { ACCOUNT_DELETION_KEY, type AccountDeletionDeps } from './account-deletion.service';
 import { DISPLAY_KEY_SUFFIXES } from './user.service.svelte';
 
@@ -30,6 +31,14 @@ const texts = {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
+/** What binds the phone to the account: the pass, its card and the account's card list. */
+const PASS_KEYS = [
+  'trivane_virtual_card',
+  'trivane_virtual_card_number',
+  'trivane_virtual_cards',
+] as const satisfies readonly StoredKey[];
+const SAVED_CARDS_KEY = 'cards' satisfies StoredKey;
+
 /** The warning, then the operator's page; the mark is written before the page opens. */
 export async function offerDeletion(deps: AccountDeletionDeps): Promise<void> {
   const answer = await deps.messages.ask(texts.title, texts.warning, [
@@ -47,11 +56,9 @@ export async function offerDeletion(deps: AccountDeletionDeps): Promise<void> {
 export async function settleDeletion(deps: AccountDeletionDeps, mark: unknown): Promise<DeletionCheck> {
   if (!isRecord(mark) || typeof mark.email !== 'string' || mark.email === '') return 'none';
   const { uuid } = await deps.device.getIdentity().catch(() => ({ uuid: '' }));
-  const reply = await deps.backend.get<{ error?: unknown }>(
-    backendPath('rest/consultaTarjetasUsuario/', uuid),
-  );
-  if (!reply.ok || !isRecord(reply.body) || reply.body.error === undefined) return 'unknown';
-  const code = Number(reply.body.error);
+  const reply = await deps.backend.get(backendPath('rest/consultaTarjetasUsuario/', uuid), cardListAnswer);
+  if (!reply.ok) return 'unknown';
+  const code = reply.body.error;
   if (code === 0) {
     await deps.store.remove(ACCOUNT_DELETION_KEY).catch(() => undefined);
     return 'kept';
@@ -75,9 +82,7 @@ async function forgetAccountData(
 ): Promise<void> {
   const quietly = (work: Promise<void>) => work.catch(() => undefined);
   await Promise.all([
-    ...[VIRTUAL_CARD_KEY, VIRTUAL_CARD_NUMBER_KEY, VIRTUAL_CARDS_KEY].map((key) =>
-      quietly(store.remove(key)),
-    ),
+    ...PASS_KEYS.map((key) => quietly(store.remove(key))),
     ...DISPLAY_KEY_SUFFIXES.map((suffix) => quietly(text.remove(appName + suffix))),
   ]);
   const book = readBook(await store.get<unknown>(CARD_BOOK_KEY).catch(() => undefined));

@@ -101,14 +101,40 @@ describe('captcha picture holders', () => {
     expect(messages.showToast).not.toHaveBeenCalled();
   });
 
-  it('a picture that does not decode counts as a failed attempt', async () => {
-    const { http, shared, downloads } = setUp();
+  it('pictures that download but never decode: four attempts, then the toast, and no fifth', async () => {
+    const { http, shared, downloads, messages } = setUp();
+    http.onDownload(picture(1));
+    const element = shared.newElement();
+    // The element's picture fails to decode each time it is drawn.
+    element.onChange = () => queueMicrotask(() => element.pictureFailed());
+    await element.create();
+    await vi.waitFor(() => expect(messages.showToast).toHaveBeenCalledOnce());
+    await settle();
+    expect(downloads()).toHaveLength(4);
+    expect(messages.showToast).toHaveBeenCalledWith(
+      'No se ha podido completar la operación. Por favor intente nuevamente en unos momentos',
+    );
+  });
+
+  it('a picture that decodes ends the run of failures', async () => {
+    const { http, shared, downloads, messages } = setUp();
     http.onDownload(picture(1));
     const element = shared.newElement();
     await element.create();
     element.pictureFailed();
     await vi.waitFor(() => expect(downloads()).toHaveLength(2));
-    expect(element.cantCaptcha).toBe(0);
+    element.pictureShown();
+    for (let i = 0; i < 3; i++) element.pictureFailed();
+    await vi.waitFor(() => expect(downloads()).toHaveLength(5));
+    expect(messages.showToast).not.toHaveBeenCalled();
+  });
+
+  it('a download that reaches the time-out says so at once, with no retry after it', async () => {
+    const { http, shared, downloads, messages } = setUp();
+    http.onDownload({ ok: false, status: 0, error: 'time-out', timedOut: true });
+    await shared.newElement().create();
+    expect(downloads()).toHaveLength(1);
+    expect(messages.showToast).toHaveBeenCalledOnce();
   });
 
   it('a success resets the retry counter', async () => {

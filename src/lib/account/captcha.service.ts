@@ -69,23 +69,40 @@ export class CaptchaInstance {
   /** Downloads a new picture; completes after the first attempt, never failing; retries run on. */
   async getCaptcha(): Promise<void> {
     const attempt = ++this.#started;
-    if (!(await this.turns.take(() => this.#download(attempt)))) this.pictureFailed();
+    const outcome = await this.turns.take(() => this.#download(attempt));
+    if (outcome === 'timed-out') this.#giveUp();
+    else if (outcome === 'failed') this.pictureFailed();
   }
 
-  /** A failed attempt (also a picture that does not decode): retry, or tell the passenger. */
+  /**
+   * A failed attempt: a download that failed, or a picture that came but does not decode (empty,
+   * HTML, JSON). Retried up to the limit, then the passenger is told, whatever the answer was.
+   */
   pictureFailed(): void {
     if (this.#disposed) return;
     if (this.cantCaptcha < MAX_RETRIES) {
       this.cantCaptcha++;
       void this.getCaptcha();
-    } else if (this.onScreen) {
-      this.deps.messages?.showToast(texts.transportFailure);
+    } else {
+      this.#giveUp();
     }
   }
 
-  async #download(attempt: number): Promise<boolean> {
+  /** The picture on screen decoded: only now does a run of failures end. */
+  pictureShown(): void {
+    this.cantCaptcha = 0;
+  }
+
+  /** A server that lets the time-out pass would take four of them: it is told at the first. */
+  #giveUp(): void {
+    if (this.#disposed) return;
+    this.cantCaptcha = MAX_RETRIES;
+    if (this.onScreen) this.deps.messages?.showToast(texts.transportFailure);
+  }
+
+  async #download(attempt: number): Promise<'shown' | 'failed' | 'timed-out'> {
     // An element removed while it waited for its turn would only replace the captcha for nothing.
-    if (this.#disposed) return true;
+    if (this.#disposed) return 'shown';
     // Taken when the turn comes, so the address and the file name tell this download's moment.
     const ms = (((this.deps.now ?? Date.now)() % 1000) + 1000) % 1000;
     const url = `${this.deps.settings.API_URL}captcha.png?time=${ms}`;
@@ -98,11 +115,11 @@ export class CaptchaInstance {
         { withCredentials: 'true' },
         path,
       );
-      if (!result.ok) return false;
+      if (!result.ok) return result.timedOut ? 'timed-out' : 'failed';
       this.#show(result.file, attempt);
-      return true;
+      return 'shown';
     } catch {
-      return false; // a failed attempt like any other: the holder stays blank
+      return 'failed'; // a failed attempt like any other: the holder stays blank
     }
   }
 
@@ -124,7 +141,10 @@ export class CaptchaInstance {
     this.#file = file;
     this.captchaImg = file.path;
     this.safeImg = file.displayUrl;
-    this.cantCaptcha = 0;
+    // On screen, a run of failures goes on until the picture decodes (`pictureShown`): a body that
+    // is no picture downloads fine, and must not start the count again. The shared holder draws
+    // nothing, so its download is its success.
+    if (!this.onScreen) this.cantCaptcha = 0;
     this.onChange?.(this.safeImg);
   }
 

@@ -1,5 +1,5 @@
 import { acceptsPassword, digitsOnly, emailRule, meetsPasswordMessageRule } from './rules';
-import { codeValue } from '$lib/services/error-codes';
+import { codeText } from '$lib/services/error-codes';
 import { signinErrors, UNEXPECTED_ERROR } from './texts';
 import type { RegistrationValues } from './user.service.svelte';
 
@@ -45,10 +45,4 @@ export const showsWeakPassword = (clave: string): boolean => clave !== '' && !me
 export const showsPasswordMismatch = (clave: string, reclave: string): boolean =>
   clave !== '' && reclave !== '' && clave !== reclave;
 
-export function signinErrorText(code: unknown): string {
-  const value = codeValue(code);
-  return (
-    (value !== undefined && Object.hasOwn(signinErrors, value) ? signinErrors[value] : undefined) ??
-    UNEXPECTED_ERROR
-  );
-}
+export const signinErrorText = (code: number): string => codeText(signinErrors, code, UNEXPECTED_ERROR);

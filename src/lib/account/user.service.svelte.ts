@@ -1,21 +1,11 @@
 import type { TextStore } from '$lib/platform/types';
-import { isSuccess, type Backend, type BackendAnswer, type Reply } from '$lib/services/backend';
+import { isSuccess, type Backend } from '$lib/services/backend';
 import type { BuildSettings } from '$lib/services/build-settings';
 import type { Constants } from '$lib/services/constants';
 import type { MessageService } from '$lib/services/message.service';
 import type { UtilsService } from '$lib/services/utils.service';
+import { codeAnswer, loginAnswer, type CodeAnswer, type LoginAnswer, type UserRecord } from './answers';
 import { userTexts } from './texts';
-
-/** The parsed body of a successful login, kept whole; fields the back-end adds stay unread. */
-export interface UserRecord {
-  error: number | string;
-  email: string;
-  nombre?: string;
-  apellido?: string;
-  /** Base64 of a JPEG, without any address prefix. */
-  imagen?: string;
-  [field: string]: unknown;
-}
 
 /** The registration form's values, by the form's own names. */
 export interface RegistrationValues {
@@ -30,18 +20,10 @@ export interface RegistrationValues {
   captcha: string;
 }
 
-export type RegistrationAnswer = BackendAnswer & Record<string, unknown>;
+export type { UserRecord };
 
 /** Suffixes of the three display keys, each behind the edition's `APP_NAME`. */
 export const DISPLAY_KEY_SUFFIXES = ['_nombre', '_apellido', '_imagen'] as const;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-/** A JSON body that is not an object (`null`, a number, a list) is as unusable as one that does not parse. */
-function objectReply<T>(reply: Reply<T>): Reply<T> {
-  return reply.ok && !isRecord(reply.body) ? { ok: false, kind: 'not-json' } : reply;
-}
 
 /**
  * Who is logged in. The session lives in memory only: every start of the app begins logged out,
@@ -75,11 +57,9 @@ export class UserService {
   async login(email: string, clave: string): Promise<UserRecord | undefined> {
     void this.messages.showLoader(userTexts.loggingIn);
     const sample = !this.constants.integrated.user;
-    const reply = objectReply(
-      sample
-        ? await this.backend.mock<UserRecord>('user.json')
-        : await this.backend.post<UserRecord>('rest/login', { email, clave }),
-    );
+    const reply = sample
+      ? await this.backend.mock('user.json', loginAnswer)
+      : await this.backend.post('rest/login', { email, clave }, loginAnswer);
     if (!reply.ok) {
       this.utils.handleCatchError(reply);
       return undefined;
@@ -96,7 +76,7 @@ export class UserService {
   }
 
   /** Keeps the record as the current user and writes the three display keys. */
-  async setUserLogin(record: UserRecord, typedEmail: string): Promise<void> {
+  async setUserLogin(record: Extract<LoginAnswer, { error: 0 }>, typedEmail: string): Promise<void> {
     const email = typeof record.email === 'string' && record.email !== '' ? record.email : typedEmail;
     this.current = { ...record, email };
     const values = [record.nombre, record.apellido, record.imagen].map((v) =>
@@ -114,10 +94,11 @@ export class UserService {
     }
   }
 
-  async signin(values: RegistrationValues): Promise<RegistrationAnswer | undefined> {
+  async signin(values: RegistrationValues): Promise<CodeAnswer | undefined> {
     void this.messages.showLoader(userTexts.registering);
-    const reply = objectReply(
-      await this.backend.post<RegistrationAnswer>('rest/usuarioInternal/procesarRegistro', {
+    const reply = await this.backend.post(
+      'rest/usuarioInternal/procesarRegistro',
+      {
         email: values.email,
         emailVerification: values.emailVerification,
         nombre: values.nombre,
@@ -127,7 +108,8 @@ export class UserService {
         password: values.clave,
         verificacionPassword: values.reclave,
         verificacionCaptcha: values.captcha,
-      }),
+      },
+      codeAnswer,
     );
     if (!reply.ok) {
       this.utils.handleCatchError(reply);
@@ -137,13 +119,11 @@ export class UserService {
     return reply.body;
   }
 
-  async changePassword(passwordActual: string, passwordNueva: string): Promise<BackendAnswer | undefined> {
+  async changePassword(passwordActual: string, passwordNueva: string): Promise<CodeAnswer | undefined> {
     void this.messages.showLoader(userTexts.oneMoment);
-    const reply = objectReply(
-      this.constants.integrated.user
-        ? await this.backend.post<BackendAnswer>('rest/cambiarPassword', { passwordActual, passwordNueva })
-        : await this.backend.mock<BackendAnswer>('changePassword.json'),
-    );
+    const reply = this.constants.integrated.user
+      ? await this.backend.post('rest/cambiarPassword', { passwordActual, passwordNueva }, codeAnswer)
+      : await this.backend.mock('changePassword.json', codeAnswer);
     if (!reply.ok) {
       this.utils.handleCatchError(reply);
       return undefined;

@@ -113,7 +113,7 @@ describe('card linking screen', () => {
       ),
     );
     expect(services.feedback.alerts).toEqual([]);
-    expect(services.data.getData(LINK_ANSWER_SLOT)).toMatchObject({ recorridosTarjeta: TRIPS });
+    expect(services.data.getData(LINK_ANSWER_SLOT, 'linkAnswer')).toMatchObject({ recorridosTarjeta: TRIPS });
   });
 
   it.each([
@@ -147,7 +147,7 @@ describe('card linking screen', () => {
 describe('card validation screen', () => {
   function showTrips(appName = 'ORVENA') {
     const s = setup(appName);
-    s.services.data.setData(LINK_ANSWER_SLOT, {
+    s.services.data.setData(LINK_ANSWER_SLOT, 'linkAnswer', {
       error: 0,
       recorridosTarjeta: TRIPS,
       internalCardNumber: 900022946,

@@ -4,7 +4,6 @@ import { ok } from '$lib/platform/fakes';
 import { servicesContext } from '$lib/services/context';
 import { testServices } from '$lib/test-support/services';
 import CardTab from './CardTab.svelte';
-import { SAVED_CARDS_KEY } from './saved-cards';
 
 vi.mock('$app/navigation', () => ({ goto: vi.fn(async () => {}) }));
 
@@ -31,7 +30,7 @@ describe('card tab', () => {
 
   it("with a user: no captcha, and the user's saved numbers offered oldest first", async () => {
     const { services } = setup({ email: 'ana@example.com', appName: 'Trivane Veluna' });
-    await services.platform.keyValue.set(SAVED_CARDS_KEY, {
+    await services.platform.keyValue.set('cards', {
       email: 'ana@example.com',
       first: '111',
       second: '222',

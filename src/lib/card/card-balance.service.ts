@@ -1,5 +1,16 @@
 import type { KeyValueStore, Unsubscribe } from '$lib/platform/types';
-import { backendPath, type Backend, type BackendAnswer, type Reply } from '$lib/services/backend';
+import { backendPath, type Backend, type Reply } from '$lib/services/backend';
+import type { Read } from '$lib/services/shape';
+import {
+  balanceAnswer,
+  linkAnswer,
+  movementsAnswer,
+  validationAnswer,
+  type BalanceAnswer,
+  type BalanceReply,
+  type LinkAnswer,
+  type MovementsAnswer,
+} from './answers';
 import type { AppEvents, EventChannel } from '$lib/services/events';
 import {
   CARD_BOOK_KEY,
@@ -10,47 +21,7 @@ import {
   type CardEntry,
   type OwnCard,
 } from './card-book';
-import { SAVED_CARDS_KEY, slotsOf, suggestionsOf, withQueried, recordOf } from './saved-cards';
-
-export interface Purse {
-  id: number;
-  unidadPasajes: boolean;
-  nombre: string;
-  prefijoSaldo: string;
-  sufijoSaldo: string;
-}
-
-/** The answer of both balance queries, handed whole to the balance screen. */
-export interface BalanceAnswer extends BackendAnswer {
-  nroExternoTarjeta?: string;
-  saldos?: { saldo: number; monedero?: Purse }[];
-  fechaSaldo?: number;
-  tipoTarjeta?: string;
-  estado?: string;
-  [field: string]: unknown;
-}
-
-export interface BalanceMovement {
-  tipoMovimiento: string;
-  nroBoca?: string | number;
-  fecha?: number;
-  importe: number;
-}
-
-export interface MovementsAnswer extends BackendAnswer {
-  movimientos?: BalanceMovement[];
-}
-
-export interface TripOption {
-  grupo: string;
-  recorrido: string;
-  selectionValue: string;
-}
-
-export interface LinkAnswer extends BackendAnswer {
-  recorridosTarjeta?: TripOption[];
-  internalCardNumber?: string | number;
-}
+import { slotsOf, suggestionsOf, withQueried, recordOf } from './saved-cards';
 
 export interface LinkValues {
   nroTarjeta: string;
@@ -62,18 +33,12 @@ export interface LinkValues {
   descripcion: string;
 }
 
-const isObject = (value: unknown): boolean =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-/** A JSON body that is not an object cannot be read as an answer: it counts as no answer. */
-function objectReply<T>(reply: Reply<T>): Reply<T> {
-  return reply.ok && !isObject(reply.body) ? { ok: false, kind: 'not-json' } : reply;
-}
-
 // Card requests carry the session cookie only: no header of their own, so no CORS preflight.
 const GET = { suffix: true } as const;
 
 /** The card requests, the saved card numbers, and the return from the balance screen. */
+export type { BalanceAnswer, BalanceMovement, LinkAnswer, MovementsAnswer, TripOption } from './answers';
+
 export class CardBalanceService {
   #returnSubscriptions: Unsubscribe[] = [];
   #returnRenewal: Promise<void> | undefined;
@@ -87,15 +52,15 @@ export class CardBalanceService {
     private readonly now: () => number = () => Date.now(),
   ) {}
 
-  async balanceWithCaptcha(idTarjeta: string, captcha: string): Promise<Reply<BalanceAnswer>> {
+  async balanceWithCaptcha(idTarjeta: string, captcha: string): Promise<Reply<BalanceReply>> {
     return this.#stamped(
-      await this.backend.get<BalanceAnswer>(backendPath('rest/getSaldoCaptcha/', idTarjeta, captcha), GET),
+      await this.backend.get(backendPath('rest/getSaldoCaptcha/', idTarjeta, captcha), balanceAnswer, GET),
     );
   }
 
-  async balanceWithoutCaptcha(idTarjeta: string): Promise<Reply<BalanceAnswer>> {
+  async balanceWithoutCaptcha(idTarjeta: string): Promise<Reply<BalanceReply>> {
     return this.#stamped(
-      await this.backend.get<BalanceAnswer>(backendPath('rest/getSaldoNoCaptcha/', idTarjeta), GET),
+      await this.backend.get(backendPath('rest/getSaldoNoCaptcha/', idTarjeta), balanceAnswer, GET),
     );
   }
 
@@ -104,19 +69,16 @@ export class CardBalanceService {
     return this.#receivedAt.get(answer);
   }
 
-  #stamped(raw: Reply<BalanceAnswer>): Reply<BalanceAnswer> {
-    const reply = objectReply(raw);
+  #stamped(reply: Reply<BalanceReply>): Reply<BalanceReply> {
     if (reply.ok) this.#receivedAt.set(reply.body, this.now());
     return reply;
   }
 
-  async movements(nroExternoTarjeta: string): Promise<Reply<MovementsAnswer>> {
-    return objectReply(
-      await this.backend.get<MovementsAnswer>(backendPath('rest/getMovimientos/', nroExternoTarjeta), GET),
-    );
+  movements(nroExternoTarjeta: string): Promise<Reply<MovementsAnswer>> {
+    return this.backend.get(backendPath('rest/getMovimientos/', nroExternoTarjeta), movementsAnswer, GET);
   }
 
-  async link(v: LinkValues): Promise<Reply<LinkAnswer>> {
+  link(v: LinkValues): Promise<Reply<LinkAnswer>> {
     const path = backendPath(
       'rest/vincularTarjeta/',
       v.nroTarjeta,
@@ -126,23 +88,26 @@ export class CardBalanceService {
       v.documento,
       v.descripcion,
     );
-    return objectReply(await this.backend.get<LinkAnswer>(path, GET));
+    return this.backend.get(path, linkAnswer, GET);
   }
 
-  async validate(internalCardNumber: string | number, selectionValue: string): Promise<Reply<BackendAnswer>> {
+  validate(
+    internalCardNumber: string | number,
+    selectionValue: string,
+  ): Promise<Reply<Read<typeof validationAnswer>>> {
     const path = backendPath('rest/validarTarjeta/', internalCardNumber, selectionValue);
-    return objectReply(await this.backend.get<BackendAnswer>(path, GET));
+    return this.backend.get(path, validationAnswer, GET);
   }
 
   /** The user's five slots, or none when the stored record is someone else's or unreadable. */
   async savedCards(email: string | undefined): Promise<(string | number)[]> {
-    return slotsOf(recordOf(await this.#read(SAVED_CARDS_KEY), email));
+    return slotsOf(recordOf(await this.#read('cards'), email));
   }
 
   /** Adds the number to the user's list and stores it; the new slots even when the write fails. */
   async rememberCard(email: string, numero: string): Promise<(string | number)[]> {
-    const record = withQueried(await this.#read(SAVED_CARDS_KEY), email, numero);
-    await this.#write(SAVED_CARDS_KEY, record);
+    const record = withQueried(await this.#read('cards'), email, numero);
+    await this.#write('cards', record);
     return slotsOf(record);
   }
 
@@ -159,8 +124,8 @@ export class CardBalanceService {
 
   /** Keeps the balance the user has just seen of the card, with the moment it arrived. */
   noteBalance(email: string, numero: string, answer: BalanceAnswer): Promise<void> {
-    const saldo = Array.isArray(answer.saldos) ? answer.saldos[0]?.saldo : undefined;
-    if (typeof saldo !== 'number' || !Number.isFinite(saldo)) return Promise.resolve();
+    const saldo = answer.saldos?.[0]?.saldo;
+    if (saldo === undefined) return Promise.resolve();
     const seenAt = this.receivedAt(answer) ?? this.now();
     return this.#changeEntry(email, numero, (entry) => ({ ...entry, lastBalance: { saldo, seenAt } }));
   }

@@ -4,6 +4,7 @@ import { Backend } from '$lib/services/backend';
 import { EventChannel, type AppEvents } from '$lib/services/events';
 import { CardBalanceService } from './card-balance.service';
 import { ownCards, readBook, withEntry } from './card-book';
+import { isSuccess } from '$lib/services/backend';
 
 const ANA = 'ana@example.com';
 
@@ -86,7 +87,7 @@ describe('own cards kept by the card service', () => {
     const { platform, service } = setup();
     platform.http.on(/getSaldoNoCaptcha/, ok('{"error":0,"nroExternoTarjeta":"111","saldos":[{"saldo":5}]}'));
     const reply = await service.balanceWithoutCaptcha('111');
-    if (!reply.ok) throw new Error('no answer');
+    if (!reply.ok || !isSuccess(reply.body)) throw new Error('no answer');
     await Promise.all([service.noteBalance(ANA, '111', reply.body), service.nameCard(ANA, '111', 'Mía')]);
     await service.noteLinked(ANA, '222');
     expect(await service.ownCards(ANA)).toEqual([

@@ -1,3 +1,4 @@
+import { codeText } from '$lib/services/error-codes';
 import { balanceCodeTexts, cardTexts, linkCodeTexts, movementsCodeTexts, validationCodeTexts } from './texts';
 
 /** Only the digits 0 to 9: a sign, a decimal point or an exponent makes the number invalid. */
@@ -13,21 +14,14 @@ export function cardNumberOf(text: string): string {
   return text.replace(/^0+(?=\d)/, '');
 }
 
-/** Codes may arrive as numbers or as their text. */
-const codeOf = (code: unknown): number =>
-  typeof code === 'string' && code.trim() !== '' ? Number(code) : (code as number);
+const lookup = (table: Readonly<Record<number, string>>, code: number): string =>
+  codeText(table, code, cardTexts.unexpected);
 
-function lookup(table: Record<number, string>, code: unknown): string {
-  const text = table[codeOf(code)];
-  return typeof text === 'string' ? text : cardTexts.unexpected;
+export function balanceErrorText(code: number, numero: string): string {
+  if (code === 100) return balanceCodeTexts[100](numero);
+  return lookup(balanceCodeTexts as unknown as Record<number, string>, code);
 }
 
-export function balanceErrorText(code: unknown, numero: string): string {
-  const n = codeOf(code);
-  if (n === 100) return balanceCodeTexts[100](numero);
-  return lookup(balanceCodeTexts as unknown as Record<number, string>, n);
-}
-
-export const movementsErrorText = (code: unknown): string => lookup(movementsCodeTexts, code);
-export const linkErrorText = (code: unknown): string => lookup(linkCodeTexts, code);
-export const validationErrorText = (code: unknown): string => lookup(validationCodeTexts, code);
+export const movementsErrorText = (code: number): string => lookup(movementsCodeTexts, code);
+export const linkErrorText = (code: number): string => lookup(linkCodeTexts, code);
+export const validationErrorText = (code: number): string => lookup(validationCodeTexts, code);

@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { failure, ok } from '$lib/platform/fakes';
 import { testServices } from '$lib/test-support/services';
 import { CardTabModel } from './card-tab.svelte';
-import { SAVED_CARDS_KEY } from './saved-cards';
 
 const ANSWER = {
   error: 0,
@@ -101,7 +100,7 @@ describe('card tab: the balance query', () => {
     answer(ok(JSON.stringify(ANSWER)));
     await done;
     expect(services.feedback.loaders).toEqual([]);
-    expect(services.data.getData(1)).toEqual(ANSWER);
+    expect(services.data.getData(1, 'balance')).toEqual(ANSWER);
     expect(goto).toHaveBeenCalledWith('/cardBalance/1');
     expect(captcha.getCaptcha).toHaveBeenCalledTimes(1);
 
@@ -188,7 +187,7 @@ describe('card tab: saved numbers of a logged-in user', () => {
     await model.query();
     expect(http.requests.map((r) => r.url.split('?')[0])).toEqual(['/api/rest/getSaldoNoCaptcha/42']);
     await vi.waitFor(() => expect(model.suggestions).toEqual(['42']));
-    expect(await services.platform.keyValue.get(SAVED_CARDS_KEY)).toEqual({
+    expect(await services.platform.keyValue.get('cards')).toEqual({
       email: 'ana@example.com',
       first: '42',
       second: '',
@@ -200,7 +199,7 @@ describe('card tab: saved numbers of a logged-in user', () => {
 
   it("loads the user's list at the first refresh with a user, and never another user's", async () => {
     const { model, services } = setup({ email: 'ana@example.com' });
-    await services.platform.keyValue.set(SAVED_CARDS_KEY, {
+    await services.platform.keyValue.set('cards', {
       email: 'ana@example.com',
       first: '1',
       second: 2,
@@ -212,7 +211,7 @@ describe('card tab: saved numbers of a logged-in user', () => {
     expect(model.suggestions).toEqual(['1', '2']);
 
     const other = setup({ email: 'beto@example.com' });
-    await other.services.platform.keyValue.set(SAVED_CARDS_KEY, {
+    await other.services.platform.keyValue.set('cards', {
       email: 'ana@example.com',
       first: '1',
       second: '',

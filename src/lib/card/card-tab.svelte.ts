@@ -144,7 +144,7 @@ export class CardTabModel {
     const answer = reply.body;
     if (isSuccess(answer)) {
       if (this.loggedIn && email !== undefined) void balance.noteBalance(email, numero, answer);
-      this.deps.data.setData(1, answer);
+      this.deps.data.setData(1, 'balance', answer);
       balance.renewOnReturn(() => this.deps.captcha.getCaptcha());
       void this.deps.goto('/cardBalance/1');
     } else {

@@ -38,8 +38,8 @@ export async function linkCard(deps: FlowDependencies, values: LinkValues): Prom
     void deps.goto('/home');
     return;
   }
-  deps.data.setData(LINK_ANSWER_SLOT, answer);
-  deps.data.setData(LINK_NUMBER_SLOT, values.nroTarjeta);
+  deps.data.setData(LINK_ANSWER_SLOT, 'linkAnswer', answer);
+  deps.data.setData(LINK_NUMBER_SLOT, 'linkNumber', values.nroTarjeta);
   void deps.goto('/validateCard');
 }
 

@@ -1,26 +1,15 @@
+import { readAs } from '$lib/services/shape';
+import { savedCardsRecord, type Stored } from '$lib/services/stored-keys';
+
 /** The numbers one user queried last, kept on the device under `cards`; one record for the device. */
-export interface SavedCardsRecord {
-  email: string;
-  first: string | number;
-  second: string | number;
-  third: string | number;
-  fourth: string | number;
-  fifth: string | number;
-}
+export type SavedCardsRecord = Stored<'cards'>;
 
-export const SAVED_CARDS_KEY = 'cards';
 const SLOTS = ['first', 'second', 'third', 'fourth', 'fifth'] as const;
-
-const isRecord = (value: unknown): value is SavedCardsRecord =>
-  value !== null &&
-  typeof value === 'object' &&
-  typeof (value as SavedCardsRecord).email === 'string' &&
-  SLOTS.every((slot) => ['string', 'number'].includes(typeof (value as SavedCardsRecord)[slot]));
 
 /** The record if it is one and belongs to the user; an absent value or the text "undefined" is none. */
 export function recordOf(stored: unknown, email: string | undefined): SavedCardsRecord | undefined {
-  if (stored === undefined || stored === 'undefined' || !isRecord(stored)) return undefined;
-  return email !== undefined && stored.email === email ? stored : undefined;
+  const record = readAs(savedCardsRecord, stored);
+  return record && email !== undefined && record.email === email ? record : undefined;
 }
 
 /** The five slots in order, empty ones included. */

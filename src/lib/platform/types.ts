@@ -40,7 +40,9 @@ export interface DownloadedFile {
 }
 
 export type DownloadResult =
-  { ok: true; file: DownloadedFile } | { ok: false; status: number; error: string };
+  | { ok: true; file: DownloadedFile }
+  /** `timedOut`: nothing came within the client's time-out. */
+  | { ok: false; status: number; error: string; timedOut?: boolean };
 
 export interface HttpClient {
   /** Client-wide body format of later POSTs. */
@@ -424,6 +426,15 @@ export interface ScreenKeeper {
    * the device refuses, nothing changes and the release does nothing.
    */
   keepAwakeAndBright(): Promise<Unsubscribe>;
+}
+
+/** What the product tells the platform when it is made. */
+export interface PlatformOptions {
+  /**
+   * Keys of the key-value store that an earlier version's copy must not bring over to the store
+   * kept out of backups: a value bound to the phone it was issued on (the pass) is fetched anew.
+   */
+  keysNotCarriedOver: readonly string[];
 }
 
 export interface Platform {

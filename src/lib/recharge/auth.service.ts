@@ -1,5 +1,6 @@
 import type { HttpClient } from '$lib/platform/types';
-import { readJson } from '$lib/services/backend';
+import { readAnswer } from '$lib/services/backend';
+import { tokenAnswer } from './answers';
 import type { BuildSettings } from '$lib/services/build-settings';
 
 export type TokenResult = { ok: true; token: string } | { ok: false; status?: number };
@@ -30,10 +31,9 @@ export class AuthService {
       },
       serializer: 'urlencoded',
     });
-    const reply = readJson<{ access_token?: unknown }>(result);
-    if (!reply.ok) return { ok: false, status: reply.status };
-    const token = reply.body?.access_token;
-    if (typeof token !== 'string' || !token) return { ok: false };
+    const reply = readAnswer(result, tokenAnswer);
+    if (!reply.ok) return { ok: false, status: reply.kind === 'unusable' ? undefined : reply.status };
+    const token = reply.body.access_token;
     this.settings.auth.token = token;
     return { ok: true, token };
   }

@@ -1,18 +1,9 @@
+import type { Read } from '$lib/services/shape';
+import type { paymentValidation } from './answers';
 import { rechargeTexts as t } from './texts';
 
 /** The gateway's answer to a validation, without its `secret`, which the app neither keeps nor logs. */
-export interface PaymentValidation {
-  token: number;
-  guid: string;
-  callbackSucces: string;
-  callbackCancel: string;
-  commerceBranch: string;
-  amountEncrypt: string;
-  textProductToShow: string;
-  productAmountToShow: string;
-  info: string;
-  userId: string;
-}
+export type PaymentValidation = Read<typeof paymentValidation>;
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',

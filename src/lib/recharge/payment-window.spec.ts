@@ -148,7 +148,17 @@ describe('a bank on another origin, in a window of its own', () => {
     if (browser === 'native') (services.platform.browserWindow as { openOwn?: unknown }).openOwn = undefined;
     if (browser === 'blocking') services.platform.browserWindow.ownWindowsAllowed = false;
     services.platform.http.on('/gateway/transaction/search', () =>
-      ok(JSON.stringify([{ token: 418501, state: states.length > 1 ? states.shift() : states[0] }])),
+      ok(
+        JSON.stringify([
+          {
+            infoCard: '20015731',
+            token: 418501,
+            createdDate: 1797979330000,
+            infoAmount: 2000,
+            state: states.length > 1 ? states.shift() : states[0],
+          },
+        ]),
+      ),
     );
     let outcome: PaymentOutcome | undefined;
     void services.recharge.pay(VALIDATION, { card: '20015731', amount: '2000' }).then((o) => (outcome = o));

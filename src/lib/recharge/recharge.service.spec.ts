@@ -6,6 +6,13 @@ const EMAIL = 'pasajera@example.com';
 /** The error table's text for a status it has no entry for. */
 const DEFAULT_TEXT =
   'Error inesperado intente nuevamente. De persistir el error comunicarse con el centro de atención al usuario';
+const RECORD = {
+  infoCard: '20015731',
+  token: 418377,
+  createdDate: 1797979330000,
+  infoAmount: 2000,
+  state: 'RV_FINALIZADA',
+};
 const VALIDATION = {
   token: 418501,
   guid: 'g-1',
@@ -209,12 +216,25 @@ describe('answers', () => {
     }
   });
 
-  it('a search answering nothing ends without a result and without a message', async () => {
+  it.each([
+    ['null', 'null'],
+    ['a record', '{}'],
+    [
+      'a record of the wrong type',
+      '[{"infoCard":"20015731","token":"x","createdDate":1,"infoAmount":2,"state":"RV_FINALIZADA"}]',
+    ],
+    ['nesting 5000 deep', '['.repeat(5000) + ']'.repeat(5000)],
+  ])('a search answering %s is no list: the failure toast, and the last list stays', async (_, body) => {
     const { services, http } = setUp();
     await services.auth.getToken();
-    http.on('/gateway/transaction/search', ok('null'));
+    http.on('/gateway/transaction/search', ok('[]'));
+    expect(await services.recharge.getRecharges()).toEqual([]);
+    http.on('/gateway/transaction/search', ok(body));
     expect(await services.recharge.getRecharges()).toBeUndefined();
-    expect(services.feedback.toasts).toHaveLength(0);
+    expect(services.feedback.toasts.map((t) => t.message)).toEqual([
+      'No se ha podido completar la operación. Por favor intente nuevamente en unos momentos',
+    ]);
+    expect(services.recharge.lastHistory?.records).toEqual([]);
     expect(services.feedback.loaders).toHaveLength(0);
   });
 
@@ -273,12 +293,12 @@ describe('sample files', () => {
     services.constants.integrated.virtual_recharge = false;
     services.platform.assets
       .put('./assets/mocks/montos.json', [500])
-      .put('./assets/mocks/transaction_search.json', [{ token: 1 }])
+      .put('./assets/mocks/transaction_search.json', [RECORD])
       .put('./assets/mocks/validate.json', VALIDATION);
     const random = vi.spyOn(Math, 'random').mockReturnValue(0.9999999);
 
     expect(await services.recharge.getAmounts()).toEqual([500]);
-    expect(await services.recharge.getRecharges()).toEqual([{ token: 1 }]);
+    expect(await services.recharge.getRecharges()).toEqual([RECORD]);
     expect((await services.recharge.validate('1234567', '500'))?.token).toBe(999_999);
     expect(services.platform.http.requests).toHaveLength(0);
     random.mockRestore();

@@ -1,5 +1,7 @@
 import type { BrowserWindow, HttpClient, HttpResult, KeyValueStore } from '$lib/platform/types';
-import { readJson, type Backend, type Reply } from '$lib/services/backend';
+import { readAnswer, type Backend, type Reply } from '$lib/services/backend';
+import type { Shape } from '$lib/services/shape';
+import { StoredValues } from '$lib/services/stored-keys';
 import type { BuildSettings } from '$lib/services/build-settings';
 import type { Constants } from '$lib/services/constants';
 import type { MessageService } from '$lib/services/message.service';
@@ -14,64 +16,31 @@ import {
   type PaymentValidation,
 } from './payment-form';
 import { watchOwnWindow, watchPaymentWindow, type PaymentOutcome } from './payment-window';
-import type { TransactionRecord } from './state-labels';
-import { isFollowedRecharge, LAST_RECHARGE_KEY, type FollowedRecharge } from './followed-recharge';
+import { amounts, paymentValidation, transactionSearch, type TransactionRecord } from './answers';
+import { storedRecharge, type FollowedRecharge } from './followed-recharge';
 import { followTexts, rechargeTexts } from './texts';
-
-export const LAST_TRANSACTION_KEY = 'lastTransactionId';
-export { LAST_RECHARGE_KEY };
-
-/** A transaction number as the gateway hands it out: a whole number, or its digits. */
-export function isTransactionId(value: unknown): value is number | string {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0;
-  return typeof value === 'string' && /^\d{1,18}$/.test(value);
-}
-
-/** The validation's fields that the bank's form cannot do without. */
-function isPaymentValidation(body: unknown): body is PaymentValidation {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return false;
-  const v = body as Record<string, unknown>;
-  const text = (key: string) => typeof v[key] === 'string' && v[key] !== '';
-  return (
-    isTransactionId(v.token) &&
-    text('guid') &&
-    text('callbackSucces') &&
-    text('callbackCancel') &&
-    text('amountEncrypt')
-  );
-}
-
-const isAmountList = (body: unknown): body is number[] =>
-  Array.isArray(body) && body.length > 0 && body.every((a) => Number.isSafeInteger(a) && a > 0);
 
 /** One gateway operation, repeatable with the same arguments after a token refresh. */
 interface Operation<T> {
   name: string;
   request: () => Promise<HttpResult>;
   mock: string;
+  /** What the answer must be; one of another shape fails the operation like a refusal. */
+  shape: Shape<T>;
   /** Only the search looks for a token before it asks. */
   needsToken?: boolean;
   /** Tells the passenger; the status is the refusal's, absent for an answer of the wrong shape. */
   fail: (status?: number) => void;
-  /** An answer that passes stands as the result; one that does not fails the operation. */
-  accept?: (body: unknown) => body is T;
   adapt?: (body: T) => T;
   /** No loader and no message: the passenger did not ask. */
   quiet?: boolean;
 }
 
-function isEmpty(body: unknown): boolean {
-  return (
-    body === null ||
-    body === undefined ||
-    body === '' ||
-    (typeof body === 'object' && !Array.isArray(body) && Object.keys(body).length === 0)
-  );
-}
-
 /** The gateway's transaction calls, each carrying the current token and renewing it once on a 401. */
 export class RechargeService {
   readonly #paidThisRun = new Set<string>();
+  readonly #stored: StoredValues;
+  #history: { records: TransactionRecord[]; receivedAt: number } | undefined;
   constructor(
     private readonly platform: { http: HttpClient; keyValue: KeyValueStore; browserWindow: BrowserWindow },
     private readonly backend: Pick<Backend, 'mock'>,
@@ -86,7 +55,9 @@ export class RechargeService {
     /** Where relative addresses resolve: the app's own address. */
     private readonly baseAddress: () => string = () => globalThis.location?.href ?? 'http://127.0.0.1/',
     private readonly random: () => number = () => Math.random(),
-  ) {}
+  ) {
+    this.#stored = new StoredValues(platform.keyValue);
+  }
 
   #headers(extra: Record<string, string> = {}): Record<string, string> {
     return {
@@ -109,41 +80,50 @@ export class RechargeService {
     this.messages.showToast(sharedTexts.transportFailure);
   };
 
-  getRecharges(): Promise<TransactionRecord[] | undefined> {
-    return this.#run<TransactionRecord[]>({
+  /** The user's transactions; undefined (after the toast) when the gateway gave no usable list. */
+  async getRecharges(): Promise<TransactionRecord[] | undefined> {
+    const records = await this.#run({
       name: 'transaction/search',
       request: () => this.#post('transaction/search', { email: this.user.getUserEmail() }),
       mock: 'transaction_search.json',
+      shape: transactionSearch,
       needsToken: true,
       fail: this.#toastFailure,
     });
+    if (records) this.#history = { records, receivedAt: Date.now() };
+    return records;
+  }
+
+  /** The last list the gateway gave in this run, with when it came: kept on screen when a refresh fails. */
+  get lastHistory(): { records: TransactionRecord[]; receivedAt: number } | undefined {
+    return this.#history;
   }
 
   /** The search on the app's own account, to follow a transaction: no loader, no message. */
   searchQuietly(email: string): Promise<TransactionRecord[] | undefined> {
-    return this.#run<TransactionRecord[]>({
+    return this.#run({
       name: 'transaction/search',
       request: () => this.#post('transaction/search', { email }),
       mock: 'transaction_search.json',
+      shape: transactionSearch,
       needsToken: true,
       quiet: true,
       fail: () => undefined,
-      accept: (body): body is TransactionRecord[] => Array.isArray(body),
     });
   }
 
   getAmounts(): Promise<number[] | undefined> {
-    return this.#run<number[]>({
+    return this.#run({
       name: 'montos',
       request: () => this.platform.http.get(this.settings.API_PAYMENT_URL + 'montos', {}, this.#headers()),
       mock: 'montos.json',
+      shape: amounts,
       fail: this.#toastFailure,
-      accept: isAmountList,
     });
   }
 
   validate(card: string, amount: string): Promise<PaymentValidation | undefined> {
-    return this.#run<PaymentValidation>({
+    return this.#run({
       name: 'transaction/validate',
       request: () => this.#post('transaction/validate', { email: this.user.getUserEmail(), card, amount }),
       mock: 'validate.json',
@@ -151,9 +131,9 @@ export class RechargeService {
       fail: (status) => {
         void this.messages.showAlert(rechargeTexts.title, this.constants.errorText(status));
       },
-      accept: isPaymentValidation,
+      shape: paymentValidation,
       adapt: (body) => {
-        const { secret: _secret, ...validation } = body as PaymentValidation & { secret?: unknown };
+        const { secret: _secret, ...validation } = body;
         if (!this.constants.integrated.virtual_recharge) {
           validation.token = Math.floor(this.random() * 1_000_000);
         }
@@ -190,23 +170,14 @@ export class RechargeService {
     }
     if (!op.quiet) void this.messages.showLoader(rechargeTexts.loading);
     const reply: Reply<T> = integrated
-      ? readJson<T>(await op.request())
-      : await this.backend.mock<T>(op.mock);
+      ? readAnswer(await op.request(), op.shape)
+      : await this.backend.mock(op.mock, op.shape);
     if (!op.quiet) this.messages.hideLoader();
-    if (reply.ok) {
-      if (op.accept) {
-        if (op.accept(reply.body)) return op.adapt ? op.adapt(reply.body) : reply.body;
-        // A shape that cannot be used fails aloud: null, [] or a record without its fields.
-        console.log(`*** ${op.name} answered an unusable body`);
-        op.fail();
-        return undefined;
-      }
-      if (isEmpty(reply.body)) return undefined;
-      return op.adapt ? op.adapt(reply.body) : reply.body;
-    }
+    if (reply.ok) return op.adapt ? op.adapt(reply.body) : reply.body;
     if (reply.status === 401 && integrated && !refreshed) return this.#refreshAndRetry(op);
     console.log(`*** ${op.name} failed`, reply.kind, reply.status ?? '');
-    op.fail(reply.status);
+    // A body of the wrong shape (null, {}, a record without its fields) fails aloud, with no status.
+    op.fail(reply.kind === 'unusable' ? undefined : reply.status);
     return undefined;
   }
 
@@ -227,9 +198,7 @@ export class RechargeService {
   pay(validation: PaymentValidation, request: { card: string; amount: string }): Promise<PaymentOutcome> {
     this.#paidThisRun.add(String(validation.token));
     // Not awaited: the window opens at once, and the writes land long before the result screen reads them.
-    this.platform.keyValue.set(LAST_TRANSACTION_KEY, validation.token).catch(() => {
-      console.warn('*** lastTransactionId could not be stored');
-    });
+    void this.#stored.write('lastTransactionId', validation.token);
     const followed: FollowedRecharge = {
       token: validation.token,
       card: request.card,
@@ -238,9 +207,7 @@ export class RechargeService {
       synced: false,
       told: false,
     };
-    this.platform.keyValue.set(LAST_RECHARGE_KEY, followed).catch(() => {
-      console.warn('*** the last recharge could not be stored');
-    });
+    void this.#stored.write('lastRecharge', followed);
     const base = this.baseAddress();
     const bank = new URL(this.settings.MACRO_PAYMENT_URL, base).href;
     const places: PaymentPlaces = {
@@ -287,9 +254,8 @@ export class RechargeService {
   }
 
   /** The stored identifier; anything but a transaction number reads as nothing stored. */
-  async lastTransactionId(): Promise<number | string | undefined> {
-    const id = await this.platform.keyValue.get<unknown>(LAST_TRANSACTION_KEY).catch(() => undefined);
-    return isTransactionId(id) ? id : undefined;
+  lastTransactionId(): Promise<number | string | undefined> {
+    return this.#stored.read('lastTransactionId');
   }
 
   /** A payment opened since the app started: the result screen follows it, not the launch. */
@@ -298,18 +264,12 @@ export class RechargeService {
   }
 
   /** The stored last recharge, when it is whole and names the stored last transaction. */
-  async lastRecharge(): Promise<FollowedRecharge | undefined> {
-    const id = await this.lastTransactionId();
-    const record = await this.platform.keyValue.get<unknown>(LAST_RECHARGE_KEY).catch(() => undefined);
-    if (id === undefined || !isFollowedRecharge(record) || String(record.token) !== String(id))
-      return undefined;
-    return record;
+  lastRecharge(): Promise<FollowedRecharge | undefined> {
+    return storedRecharge(this.platform.keyValue);
   }
 
   async keepLastRecharge(record: FollowedRecharge): Promise<void> {
-    await this.platform.keyValue.set(LAST_RECHARGE_KEY, record).catch(() => {
-      console.warn('*** the last recharge could not be stored');
-    });
+    await this.#stored.write('lastRecharge', record);
   }
 
   /** The bank's receipt document for a receipt token. */

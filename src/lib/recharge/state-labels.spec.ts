@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { badgeColor, formatDateTime, listedRecords, stateText, type TransactionRecord } from './state-labels';
+import type { TransactionRecord } from './answers';
+import { badgeColor, formatDateTime, listedRecords, stateText } from './state-labels';
 
 describe('state labels', () => {
   it.each([

@@ -1,28 +1,9 @@
-/** The history's label for each state the gateway reports; null: the transaction is not listed. */
-export const STATUS_LABELS: Readonly<Record<string, string | null>> = {
-  BP_INICIALIZADA: null,
-  BP_SOLICITADA: 'Pago En Proceso',
-  BP_EXPIRADA: 'Pago Cancelado',
-  MC_REALIZADA: 'Pago En Proceso',
-  MC_EXPIRADA: 'Pago Cancelado',
-  MC_CANCELADA: 'Pago Cancelado',
-  MC_DEVOL_APROBADA: 'Pago Cancelado',
-  MC_DEVOL_NO_APROBADA: 'Pago Cancelado',
-  MC_RECHAZADA: 'Pago Rechazado',
-  RV_FINALIZADA: 'Pago Aprobado',
-  RV_REINTENTO_1: 'Pago En Proceso',
-  RV_REINTENTO_2: 'Pago En Proceso',
-  RV_PENDIENTE_REVERSA: 'Pago En Proceso',
-  RV_REVERSADA: 'Pago En Proceso',
-  RV_REVERSADA_ERROR: 'Pago En Proceso',
-  RV_REVERSADA_SIN_MC: 'Pago Cancelado',
-  RV_RECHAZADA: null,
-};
+import type { TransactionRecord } from './answers';
+import { gatewayState } from './gateway-states';
 
 /** The label of a state, or undefined for a state without one or unknown to the table. */
 export function stateText(state: unknown): string | undefined {
-  if (typeof state !== 'string' || !Object.hasOwn(STATUS_LABELS, state)) return undefined;
-  return STATUS_LABELS[state] ?? undefined;
+  return gatewayState(state)?.label ?? undefined;
 }
 
 export type BadgeColor = 'success' | 'warning' | 'danger';
@@ -31,14 +12,6 @@ export function badgeColor(label: string): BadgeColor {
   if (label === 'Pago Aprobado') return 'success';
   if (label === 'Pago En Proceso') return 'warning';
   return 'danger';
-}
-
-export interface TransactionRecord {
-  infoCard: string;
-  token: number;
-  createdDate: number;
-  infoAmount: number;
-  state: string;
 }
 
 export type ListedRecord = TransactionRecord & { stateText: string };

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAssetReader, FakeHttpClient, failure, httpStatus, ok } from '$lib/platform/fakes';
-import { Backend, backendPath, cacheBustingSuffix, isSuccess, readJson } from './backend';
+import { Backend, backendPath, cacheBustingSuffix, readAnswer } from './backend';
+import * as v from './schema';
+import { backendAnswer, code } from './shape';
+
+const anyCode = v.looseObject({ error: code });
 
 function backend(now = () => 1_700_000_123_456) {
   const http = new FakeHttpClient();
@@ -28,12 +32,12 @@ describe('request addresses', () => {
   it('a GET carries the suffix and the withCredentials header only when asked', async () => {
     const { http, backend: b } = backend();
     http.onJson(/./, { error: 0 });
-    await b.get('rest/getSaldoNoCaptcha/123', { suffix: true });
+    await b.get('rest/getSaldoNoCaptcha/123', anyCode, { suffix: true });
     expect(http.last()).toMatchObject({
       url: 'https://api.example.test/rest/getSaldoNoCaptcha/123?456',
       headers: {},
     });
-    await b.get('rest/getConfiguracion', { withCredentials: true });
+    await b.get('rest/getConfiguracion', anyCode, { withCredentials: true });
     expect(http.last()).toMatchObject({
       url: 'https://api.example.test/rest/getConfiguracion',
       headers: { withCredentials: 'true' },
@@ -44,38 +48,72 @@ describe('request addresses', () => {
     const { http, backend: b } = backend();
     http.setDataSerializer('urlencoded');
     http.onJson(/./, { error: 0 });
-    await b.post('rest/login', { email: 'a@b.cd', clave: 'x' });
+    await b.post('rest/login', { email: 'a@b.cd', clave: 'x' }, anyCode);
     expect(http.last()?.format).toBe('json');
     expect(http.getDataSerializer()).toBe('json');
   });
 });
 
-describe('reading answers', () => {
+describe('reading answers through their shape', () => {
+  const shape = backendAnswer({ nombre: v.optional(v.string()) });
+  const deep = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+
   it.each([
     ['an answer with error 0 and nothing else', ok('{"error":0}'), { ok: true, body: { error: 0 } }],
+    [
+      'the code as digits',
+      ok('{"error":"0","nombre":"Ana"}'),
+      { ok: true, body: { error: 0, nombre: 'Ana' } },
+    ],
+    [
+      'extra fields pass untouched',
+      ok('{"error":0,"otro":[1]}'),
+      { ok: true, body: { error: 0, otro: [1] } },
+    ],
+    ['a refusal keeps its code only', ok('{"error":"98","nombre":5}'), { ok: true, body: { error: 98 } }],
     ['a body that is not JSON', ok('<html>Bad gateway</html>'), { ok: false, kind: 'not-json', status: 200 }],
     ['an empty body', ok(''), { ok: false, kind: 'not-json', status: 200 }],
+    ['null', ok('null'), { ok: false, kind: 'unusable', status: 200 }],
+    ['a list', ok('[]'), { ok: false, kind: 'unusable', status: 200 }],
+    ['no code', ok('{}'), { ok: false, kind: 'unusable', status: 200 }],
+    [
+      'a field of the wrong type with code 0',
+      ok('{"error":0,"nombre":12345}'),
+      { ok: false, kind: 'unusable', status: 200 },
+    ],
+    [
+      '5000 levels of nesting',
+      ok(`{"error":0,"x":${deep(5000)}}`),
+      { ok: false, kind: 'unusable', status: 200 },
+    ],
     ['no answer', failure(), { ok: false, kind: 'transport' }],
     ['a time-out', failure('timeout'), { ok: false, kind: 'timeout' }],
-    ['an HTTP error', httpStatus(401, '{"error":0}'), { ok: false, kind: 'status', status: 401 }],
+    ['an HTTP error', httpStatus(503, '{"error":0}'), { ok: false, kind: 'status', status: 503 }],
   ])('%s', (_name, result, reply) => {
-    expect(readJson(result)).toEqual(reply);
+    expect(readAnswer(result, shape)).toEqual(reply);
   });
 
   it.each([
-    [{ error: 0 }, true],
-    [{ error: '0' }, true],
-    [{ error: 2 }, false],
-    [{}, false],
-    [null, false],
-  ])('success of %j is %s', (answer, expected) => {
-    expect(isSuccess(answer)).toBe(expected);
+    [99, 99],
+    ['99', 99],
+    [' 31 ', 31],
+    ['1e1', undefined],
+    ['10.0', undefined],
+    ['0xA', undefined],
+    [99.5, undefined],
+    [true, undefined],
+    [null, undefined],
+  ])('the code %j reads as %j', (sent, read) => {
+    const reply = readAnswer(ok(JSON.stringify({ error: sent })), shape);
+    expect(reply.ok ? reply.body.error : undefined).toBe(read);
   });
 
-  it('a sample answer is read from the shipped mocks folder', async () => {
+  it('a sample answer is read from the shipped mocks folder through the same shape', async () => {
     const { assets, backend: b } = backend();
     assets.put('./assets/mocks/user.json', { error: 0, nombre: 'Ana' });
-    expect(await b.mock('user.json')).toEqual({ ok: true, body: { error: 0, nombre: 'Ana' } });
-    expect(await b.mock('missing.json')).toEqual({ ok: false, kind: 'transport' });
+    assets.put('./assets/mocks/bad.json', { error: 0, nombre: 7 });
+    expect(await b.mock('user.json', shape)).toEqual({ ok: true, body: { error: 0, nombre: 'Ana' } });
+    expect(await b.mock('bad.json', shape)).toEqual({ ok: false, kind: 'unusable' });
+    expect(await b.mock('missing.json', shape)).toEqual({ ok: false, kind: 'transport' });
   });
 });

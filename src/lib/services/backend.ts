@@ -1,16 +1,20 @@
 import type { AssetReader, Headers, HttpClient, HttpResult } from '$lib/platform/types';
 import type { BuildSettings } from './build-settings';
+import { readAs, type Read, type Shape } from './shape';
 
-/** What a request yields: never a throw. `status` is the HTTP status where there was one. */
+/**
+ * What a request yields: never a throw. `status` is the HTTP status where there was one;
+ * `unusable` is a JSON body that does not fit the endpoint's declared shape.
+ */
 export type Reply<T> =
   | { ok: true; body: T }
-  | { ok: false; kind: 'transport' | 'status' | 'timeout' | 'not-json'; status?: number };
+  | { ok: false; kind: 'transport' | 'status' | 'timeout' | 'not-json' | 'unusable'; status?: number };
 
 export type Failure = Extract<Reply<unknown>, { ok: false }>;
 
-/** Every back-end answer carries its outcome in `error`: 0 is success. */
+/** Every back-end answer carries its outcome in `error`: 0 is success (read by `code` in shape.ts). */
 export interface BackendAnswer {
-  error: number | string;
+  error: number;
 }
 
 /** Fixed path first, then each value as one percent-encoded segment. */
@@ -23,18 +27,29 @@ export function cacheBustingSuffix(now: number): string {
   return '?' + (((now % 1000) + 1000) % 1000);
 }
 
-/** Reads an HTTP result as JSON; a body that does not parse is a failure like any transport one. */
-export function readJson<T>(result: HttpResult): Reply<T> {
+/**
+ * Reads an HTTP result through the endpoint's shape: a body that does not parse is a failure like
+ * any transport one, and one that parses to something else than the shape is `unusable`.
+ */
+export function readAnswer<S extends Shape>(result: HttpResult, shape: S): Reply<Read<S>> {
   if (!result.ok) return { ok: false, kind: result.kind, status: result.status || undefined };
+  let parsed: unknown;
   try {
-    return { ok: true, body: JSON.parse(result.response.data) as T };
+    parsed = JSON.parse(result.response.data);
   } catch {
     return { ok: false, kind: 'not-json', status: result.response.status };
   }
+  return shaped(parsed, shape, result.response.status);
 }
 
-export function isSuccess(answer: { error?: unknown } | null | undefined): boolean {
-  return answer != null && (answer.error === 0 || answer.error === '0');
+/** The answer is the success one (code 0), not a refusal; the boundary has read the code already. */
+export function isSuccess<T extends { error: number }>(answer: T): answer is Extract<T, { error: 0 }> {
+  return answer.error === 0;
+}
+
+function shaped<S extends Shape>(parsed: unknown, shape: S, status?: number): Reply<Read<S>> {
+  const body = readAs(shape, parsed);
+  return body === undefined ? { ok: false, kind: 'unusable', status } : { ok: true, body };
 }
 
 export interface GetOptions {
@@ -59,20 +74,24 @@ export class Backend {
     return this.settings.API_URL + path + (options.suffix ? cacheBustingSuffix(this.now()) : '');
   }
 
-  async get<T>(path: string, options: GetOptions = {}): Promise<Reply<T>> {
+  async get<S extends Shape>(path: string, shape: S, options: GetOptions = {}): Promise<Reply<Read<S>>> {
     const headers: Headers = options.withCredentials ? { withCredentials: 'true' } : {};
-    return readJson<T>(await this.http.get(this.address(path, options), {}, headers));
+    return readAnswer(await this.http.get(this.address(path, options), {}, headers), shape);
   }
 
-  async post<T>(path: string, body: Record<string, unknown>): Promise<Reply<T>> {
+  async post<S extends Shape>(
+    path: string,
+    body: Record<string, unknown>,
+    shape: S,
+  ): Promise<Reply<Read<S>>> {
     // Set just before the call: the format is client-wide and stays for later calls.
     this.http.setDataSerializer('json');
-    return readJson<T>(await this.http.post(this.address(path), body, {}));
+    return readAnswer(await this.http.post(this.address(path), body, {}), shape);
   }
 
-  /** A sample answer shipped with the app, read instead of the network. */
-  async mock<T>(file: string): Promise<Reply<T>> {
-    const result = await this.assets.readJson<T>(MOCKS + file);
-    return result.ok ? { ok: true, body: result.value } : { ok: false, kind: 'transport' };
+  /** A sample answer shipped with the app, read instead of the network, through the same shape. */
+  async mock<S extends Shape>(file: string, shape: S): Promise<Reply<Read<S>>> {
+    const result = await this.assets.readJson<unknown>(MOCKS + file);
+    return result.ok ? shaped(result.value, shape) : { ok: false, kind: 'transport' };
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform } from '$lib/platform/fakes';
+import { createFakePlatform, failure, httpStatus, ok } from '$lib/platform/fakes';
 import { Backend } from './backend';
 import type { ConfigurationDocument, MenuInfoEntry } from './configuration';
 import { Constants } from './constants';
@@ -92,21 +92,30 @@ describe('configuration fetch', () => {
   });
 });
 
+type Platform = ReturnType<typeof setup>['platform'];
+const answering = (body: string) => (p: Platform) => p.http.on(CONFIG_URL, ok(body));
+
 describe('restore after a failed fetch', () => {
   it.each([
     ['no answer', () => undefined],
-    [
-      'a body that is not JSON',
-      (p: ReturnType<typeof setup>['platform']) => p.http.onJson(CONFIG_URL, 'oops'),
-    ],
-    [
-      'JSON that is no record',
-      (p: ReturnType<typeof setup>['platform']) => p.http.onJson(CONFIG_URL, 'null'),
-    ],
-  ])('%s: returns false and restores the stored copy without a message', async (_name, arrange) => {
+    ['HTTP 500', (p: Platform) => p.http.on(CONFIG_URL, httpStatus(500, '{"error":0}'))],
+    ['HTTP 503', (p: Platform) => p.http.on(CONFIG_URL, httpStatus(503, ''))],
+    ['a time-out', (p: Platform) => p.http.on(CONFIG_URL, failure('timeout'))],
+    ['an empty body', answering('')],
+    ['a body that is not JSON', answering('<html>oops</html>')],
+    ['null', answering('null')],
+    ['a list', answering('[]')],
+    ['a record without a code', answering('{}')],
+    ['flags of the wrong type', answering('{"error":0,"habilitarMapaBuses":"yes","habilitarBotonPago":1}')],
+    ['a menu of the wrong type', answering('{"error":0,"menu":{"titulo":"Tarifas"}}')],
+    ['a menu entry of the wrong type', answering('{"error":0,"menu":[{"titulo":12345}]}')],
+    ['5 MB of text', answering(JSON.stringify({ error: 0, nombre: 'x'.repeat(5_000_000), menu: 5 }))],
+    ['5000 levels of nesting', answering(`{"error":0,"menu":${'['.repeat(5000)}${']'.repeat(5000)}}`)],
+  ])('%s: returns false, keeps the stored copy whole and restores it', async (_name, arrange) => {
     const { platform, make } = setup();
     platform.http.onJson(CONFIG_URL, fullDocument);
     await make().getConfiguracion();
+    const stored = new Map(platform.keyValue.saved);
 
     const next = make();
     platform.http.requests.length = 0;
@@ -119,7 +128,20 @@ describe('restore after a failed fetch', () => {
       habilitarMapaBuses: true,
       habilitarTarjetaVirtual: true,
       habilitarBotonPago: true,
+      configurationMissing: false,
     });
+    expect(platform.keyValue.saved).toEqual(stored);
+  });
+
+  it('a first launch without a usable answer knows that it has no configuration, until one comes', async () => {
+    const { platform, constants } = setup();
+    platform.http.on(CONFIG_URL, ok('{}'));
+    expect(await constants.getConfiguracion()).toBe(false);
+    expect(constants.configurationMissing).toBe(true);
+    platform.http.onJson(CONFIG_URL, fullDocument);
+    await constants.getConfiguracion();
+    expect(constants.configurationMissing).toBe(false);
+    expect(constants.habilitarMapaBuses).toBe(true);
   });
 
   it('is asymmetric: a stored false for the virtual card and recharge flags leaves them absent', async () => {
@@ -177,9 +199,8 @@ describe('edition switch and lookups', () => {
     },
   );
 
-  it('looks error codes up by numeric value, also when they arrive as text', () => {
+  it('looks error codes up by numeric value', () => {
     const { constants } = setup();
-    expect(constants.errorText('99')).toBe('Sesión de usuario inexistente');
     expect(constants.errorText(99)).toBe('Sesión de usuario inexistente');
     expect(constants.errorText(9)).toBe(constants.errorText(100));
   });

@@ -1,8 +1,14 @@
 import type { AppLifecycle, DeviceIdentity, KeyValueStore } from '$lib/platform/types';
 import type { Backend } from './backend';
 import { EDITION_NAMES, type BuildSettings } from './build-settings';
-import { FLAG_KEYS, type ConfigurationDocument, type MenuInfoEntry } from './configuration';
+import {
+  configurationDocument,
+  FLAG_KEYS,
+  type ConfigurationDocument,
+  type MenuInfoEntry,
+} from './configuration';
 import { errorCode, errorText } from './error-codes';
+import { StoredValues } from './stored-keys';
 
 export interface IntegratedFlags {
   configuration: boolean;
@@ -33,13 +39,21 @@ export class Constants {
   readonly errorCode = errorCode;
   readonly expiration_hours = 48;
   canChange = true;
+  /**
+   * Neither the back-end nor the device had a configuration the last time it was asked for (a first
+   * launch without a usable answer): the menus run without the operation's functions meanwhile.
+   */
+  configurationMissing = false;
   #grupos: unknown;
+  readonly #stored: StoredValues;
 
   constructor(
     private readonly settings: Pick<BuildSettings, 'APP_NAME'>,
     private readonly backend: Backend,
-    private readonly store: KeyValueStore,
-  ) {}
+    store: KeyValueStore,
+  ) {
+    this.#stored = new StoredValues(store);
+  }
 
   /** Runs the edition switch once the platform is ready; call once, before the root screen. */
   registerEditionSwitch(lifecycle: AppLifecycle): Promise<void> {
@@ -59,18 +73,20 @@ export class Constants {
    */
   async getConfiguracion(): Promise<ConfigurationDocument | boolean> {
     if (!this.integrated.configuration) {
-      const sample = await this.backend.mock<ConfigurationDocument>('configuration.json');
-      if (sample.ok && isRecord(sample.body)) this.#apply(sample.body);
+      const sample = await this.backend.mock('configuration.json', configurationDocument);
+      if (sample.ok) this.#apply(sample.body);
       return true;
     }
     const path = 'rest/getConfiguracion';
-    const reply = await this.backend.get<ConfigurationDocument>(path, { withCredentials: true });
-    // A body that parses to something other than a record is no document: treat it as a failed fetch.
-    if (!reply.ok || !isRecord(reply.body)) {
-      await this.#restore();
+    const reply = await this.backend.get(path, configurationDocument, { withCredentials: true });
+    // A body of another shape ({}, flags that are not booleans) is no document: the stored copy stands.
+    if (!reply.ok) {
+      console.log('*** configuration unavailable', reply.kind, reply.status ?? '');
+      this.configurationMissing = !(await this.#restore());
       return false;
     }
     console.log('*** configuration from', this.backend.address(path), JSON.stringify(reply.body));
+    this.configurationMissing = false;
     this.#apply(reply.body);
     await this.#persist();
     return reply.body;
@@ -89,7 +105,7 @@ export class Constants {
   }
 
   /** The text of a back-end error code, looked up by its numeric value. */
-  errorText(code: unknown): string {
+  errorText(code: number | undefined): string {
     return errorText(code, this.errorCode);
   }
 
@@ -107,28 +123,25 @@ export class Constants {
 
   async #persist(): Promise<void> {
     await Promise.all([
-      this.store.set('infoMenu', this.infoMenu),
-      ...FLAG_KEYS.map((key) => this.store.set(key, this[key])),
+      this.#stored.write('infoMenu', this.infoMenu),
+      ...FLAG_KEYS.map((key) => this.#stored.write(key, this[key])),
     ]);
   }
 
-  /** The lines and arrivals flags always follow storage; the virtual card and recharge ones only when stored true. */
-  async #restore(): Promise<void> {
+  /**
+   * The lines and arrivals flags always follow storage; the virtual card and recharge ones only when
+   * stored true. Whether anything was stored at all.
+   */
+  async #restore(): Promise<boolean> {
     const [infoMenu, cuandoViene, mapaBuses, tarjetaVirtual, botonPago] = await Promise.all([
-      this.store.get<MenuInfoEntry[]>('infoMenu'),
-      this.store.get<boolean>('habilitarCuandoViene'),
-      this.store.get<boolean>('habilitarMapaBuses'),
-      this.store.get<boolean>('habilitarTarjetaVirtual'),
-      this.store.get<boolean>('habilitarBotonPago'),
+      this.#stored.read('infoMenu'),
+      ...FLAG_KEYS.map((key) => this.#stored.read(key)),
     ]);
     this.infoMenu = infoMenu;
     this.habilitarCuandoViene = cuandoViene;
     this.habilitarMapaBuses = mapaBuses;
     if (tarjetaVirtual === true) this.habilitarTarjetaVirtual = true;
     if (botonPago === true) this.habilitarBotonPago = true;
+    return [infoMenu, cuandoViene, mapaBuses, tarjetaVirtual, botonPago].some((value) => value !== undefined);
   }
-}
-
-function isRecord(value: unknown): value is ConfigurationDocument {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -28,19 +28,21 @@ export const errorCode: Readonly<Record<number, string>> = {
 export const DEFAULT_ERROR_TEXT = UNEXPECTED;
 
 /**
- * The numeric value of a code as the back-end sent it: 99 and "99" are the same code.
- * Anything that is not a whole number in digits has no numeric value.
+ * The text of a code in a table, or the table's fallback. Codes reach it as numbers: the answer
+ * boundary (`code` in shape.ts) is the one reader of what the back-end sent.
  */
-export function codeValue(code: unknown): number | undefined {
-  if (typeof code === 'number') return Number.isInteger(code) ? code : undefined;
-  if (typeof code === 'string' && /^\s*-?\d+\s*$/.test(code)) return Number(code);
-  return undefined;
+export function codeText(
+  table: Readonly<Record<number, string>>,
+  code: number | undefined,
+  fallback: string = DEFAULT_ERROR_TEXT,
+): string {
+  return code !== undefined && Object.hasOwn(table, code) ? table[code]! : fallback;
 }
 
-/** The text of a code, or the default text when the table has none. */
-export function errorText(code: unknown, table: Readonly<Record<number, string>> = errorCode): string {
-  const value = codeValue(code);
-  return (
-    (value !== undefined && Object.hasOwn(table, value) ? table[value] : undefined) ?? DEFAULT_ERROR_TEXT
-  );
+/** The text of the shared table, or the default text when the table has none. */
+export function errorText(
+  code: number | undefined,
+  table: Readonly<Record<number, string>> = errorCode,
+): string {
+  return codeText(table, code);
 }

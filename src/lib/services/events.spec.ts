@@ -34,9 +34,12 @@ describe('event channel', () => {
 describe('data hand-off', () => {
   it('slot 1 and slot "1" are the same slot; the last record wins', () => {
     const data = new DataService();
-    data.setData(1, { title: 'Tarifas' });
-    data.setData('1', { title: 'CAU' });
-    expect(data.getData(1)).toEqual({ title: 'CAU' });
-    expect(data.getData('2')).toBeUndefined();
+    data.setData(1, 'entry', { title: 'Tarifas' });
+    data.setData('1', 'entry', { title: 'CAU' });
+    expect(data.getData(1, 'entry')).toEqual({ title: 'CAU' });
+    expect(data.getData('2', 'entry')).toBeUndefined();
+    // A record comes out only as the kind it went in as.
+    data.setData(1, 'balance', { nroExternoTarjeta: '1' });
+    expect(data.getData(1, 'entry')).toBeUndefined();
   });
 });

@@ -1,6 +1,12 @@
 import type { Unsubscribe } from '$lib/platform/types';
 
-export type AppEvents = { logout: []; returnedFromCardBalance: []; returnedFromSignin: [] };
+export type AppEvents = {
+  logout: [];
+  returnedFromCardBalance: [];
+  returnedFromSignin: [];
+  /** The menus were built again from a new configuration: a shown menu reads them anew. */
+  menusChanged: [];
+};
 
 type Handler = (...args: never[]) => void;
 

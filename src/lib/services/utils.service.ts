@@ -94,7 +94,7 @@ export class UtilsService {
   }
 
   /** The error alert for a back-end code, under the caller's title. */
-  handleError(code: unknown, title: string = texts.defaultErrorTitle): void {
+  handleError(code: number | undefined, title: string = texts.defaultErrorTitle): void {
     void this.messages.showAlert(title, this.constants.errorText(code));
     this.messages.hideLoader();
   }

@@ -53,7 +53,7 @@ describe('home menu', () => {
     ).toEqual(['Consulta de Saldo', 'Abono QR']);
 
     within(grid).getByRole('button', { name: 'Abono QR' }).click();
-    expect(services.data.getData(1)).toMatchObject({ title: 'Abono QR' });
+    expect(services.data.getData(1, 'menuEntry')).toMatchObject({ title: 'Abono QR' });
     expect(goto).toHaveBeenLastCalledWith('/virtualCard');
 
     screen.getByRole('button', { name: 'Ingresa' }).click();

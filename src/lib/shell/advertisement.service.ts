@@ -1,11 +1,7 @@
 import type { Backend } from '$lib/services/backend';
 import type { MessageService } from '$lib/services/message.service';
 import AdvertisementModal from './AdvertisementModal.svelte';
-
-export interface Advertisement {
-  contenido: string;
-  [field: string]: unknown;
-}
+import { advertisementsAnswer, type Advertisement } from './answers';
 
 export const ADVERTISEMENT_MS = 4000;
 
@@ -28,15 +24,14 @@ export class AdvertisementService {
   async getAnuncios(holdOff: () => boolean = () => false): Promise<void> {
     if (this.publicidades.length > 0) return;
     this.#holdOff = holdOff;
-    const reply = await this.backend.get<{ anuncios?: Advertisement[] }>('rest/anuncios/APP', {
+    const reply = await this.backend.get('rest/anuncios/APP', advertisementsAnswer, {
       withCredentials: true,
     });
     if (!reply.ok) {
       console.log('*** advertisements unavailable', reply.kind);
       return;
     }
-    const list = reply.body?.anuncios;
-    if (Array.isArray(list)) this.publicidades.push(...list.filter((a) => typeof a?.contenido === 'string'));
+    this.publicidades.push(...(reply.body.anuncios ?? []));
     this.getSigAnuncio('PUBLICIDAD');
   }
 

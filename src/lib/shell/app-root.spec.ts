@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '$lib/platform/fakes';
+import { createFakePlatform, failure, ok, type FakePlatform } from '$lib/platform/fakes';
 import { testServices } from '$lib/test-support/services';
 import { AppRootController } from './app-root.svelte';
 import type { NavigationItem } from './navigation';
@@ -202,6 +202,48 @@ describe('launch', () => {
   });
 });
 
+describe('a first launch without a configuration', () => {
+  const NOTICE =
+    'No se pudo obtener la configuración: algunas opciones no están disponibles. Se reintentará al recuperar la conexión.';
+
+  it.each([
+    ['an unusable answer', ok('{}')],
+    ['no answer', failure()],
+  ])('after %s says so once, and the returning network fills the menus', async (_, answer) => {
+    const { platform, root, host, services } = setup();
+    platform.http.on('/api/rest/getConfiguracion', answer);
+    root.start();
+    await flush();
+    expect(root.pages?.map((p) => p.title)).toEqual(['Saldo', 'Ingresar', 'Cerrar Sesión']);
+    expect(host.toasts.map((t) => t.message)).toEqual([NOTICE]);
+    expect(host.alerts).toEqual([]);
+    const rebuilt = vi.fn();
+    services.events.on('menusChanged', rebuilt);
+
+    platform.network.goOffline();
+    platform.network.goOnline();
+    await flush();
+    // Still nothing usable: the menus stay as they are, and the notice is not said again.
+    expect(host.toasts.map((t) => t.message)).toEqual([NOTICE]);
+
+    platform.http.onJson('/api/rest/getConfiguracion', { error: 0, habilitarTarjetaVirtual: true });
+    platform.network.goOnline();
+    await flush();
+    expect(root.pages?.map((p) => p.title)).toEqual(['Saldo', 'Ingresar', 'Abono QR', 'Cerrar Sesión']);
+    expect(rebuilt).toHaveBeenCalled();
+    expect(host.toasts.map((t) => t.message)).toEqual([NOTICE]);
+  });
+
+  it('a launch that restored a stored copy says nothing', async () => {
+    const { platform, root, host } = setup();
+    await platform.keyValue.set('habilitarMapaBuses', true);
+    platform.http.on('/api/rest/getConfiguracion', ok('{}'));
+    root.start();
+    await flush();
+    expect(host.toasts).toEqual([]);
+  });
+});
+
 describe('connectivity', () => {
   it.each([
     [
@@ -339,7 +381,7 @@ describe('side menu', () => {
 
     root.menuOpen = true;
     root.openPage(root.visiblePages[1]!);
-    expect(services.data.getData(1)).toMatchObject({ title: 'Abono QR' });
+    expect(services.data.getData(1, 'menuEntry')).toMatchObject({ title: 'Abono QR' });
     expect(router.visited).toEqual(['/virtualCard']);
     expect(root.menuOpen).toBe(false);
 
@@ -359,7 +401,7 @@ describe('links into the app', () => {
     expect(router.visited).toEqual([]);
     await flush();
     expect(router.visited).toEqual(['/home/tarjeta']);
-    expect(services.data.getData(1)).toMatchObject({ title: 'Saldo' });
+    expect(services.data.getData(1, 'menuEntry')).toMatchObject({ title: 'Saldo' });
   });
 
   it('open nothing the menu does not offer now: other routes, private entries, the logout', async () => {

@@ -36,6 +36,8 @@ export class AppRootController {
   /** A link that came before the menus were built waits for them. */
   #pendingLink: string | undefined;
   #menusLoaded = false;
+  #configurationNoticeShown = false;
+  #configurationRetry: Promise<void> | undefined;
 
   constructor(
     private readonly services: Services,
@@ -62,6 +64,7 @@ export class AppRootController {
     this.#cleanup.push(() => clearTimeout(timer));
     this.#track(platform.network.onDisconnect(() => this.onDisconnect()));
     this.#track(platform.network.onConnect(() => this.onConnect()));
+    this.#track(platform.lifecycle.onResume(() => this.retryConfiguration()));
     void platform.lifecycle.lockPortrait().then((outcome) => {
       if (!outcome.ok) console.log('*** portrait lock failed:', outcome.error);
     });
@@ -95,12 +98,19 @@ export class AppRootController {
 
   /** The configuration, then the navigation document: the menus are filtered by its flags. */
   async initStreams(): Promise<void> {
-    const { constants, position, navigation } = this.services;
+    const { constants, position, navigation, messages, events } = this.services;
     await constants.getConfiguracion();
     position.setCoords(constants.defaultLat, constants.defaultLong, 'operation');
     this.pages = [];
     this.pages = await navigation.loadNavigation();
     this.#menusLoaded = true;
+    events.publish('menusChanged');
+    // Nothing from the back-end and nothing stored: the menus lack the operation's functions. Said
+    // once, as a notice over nothing; the next connection fills them (`onConnect`).
+    if (constants.configurationMissing && !this.#configurationNoticeShown) {
+      this.#configurationNoticeShown = true;
+      messages.showToast(rootTexts.configurationUnavailable);
+    }
     const link = this.#pendingLink;
     this.#pendingLink = undefined;
     if (link !== undefined) this.openAppLink(link);
@@ -177,6 +187,14 @@ export class AppRootController {
     }
     this.previousStatus = 'Online';
     this.services.utils.setNetworkStatus(true);
+    this.retryConfiguration();
+  }
+
+  /** A launch that could not read any configuration asks again when the network returns. */
+  retryConfiguration(): void {
+    if (!this.services.constants.configurationMissing || this.#configurationRetry) return;
+    const done = () => (this.#configurationRetry = undefined);
+    this.#configurationRetry = this.initStreams().then(done, done);
   }
 
   async #noticeMobileData(): Promise<void> {
@@ -260,7 +278,7 @@ export class AppRootController {
       void this.services.accountDeletion.offer();
       return;
     }
-    this.services.data.setData(1, item);
+    this.services.data.setData(1, 'menuEntry', item);
     this.router.goto(item.url);
   }
 

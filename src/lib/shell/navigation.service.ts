@@ -2,7 +2,7 @@ import { ACCOUNT_DELETION_ENTRY, ACCOUNT_DELETION_ROUTE } from '$lib/account/acc
 import type { AssetReader, AssetResult } from '$lib/platform/types';
 import type { BuildSettings } from '$lib/services/build-settings';
 import type { Constants } from '$lib/services/constants';
-import { codeValue } from '$lib/services/error-codes';
+import { code, readAs } from '$lib/services/shape';
 import type { UtilsService } from '$lib/services/utils.service';
 import type { NavigationDocument, NavigationItem, NavigationOperation } from './navigation';
 
@@ -70,8 +70,9 @@ export class NavigationService {
       return undefined;
     }
     const doc = read.value;
-    if (codeValue(doc.error) !== 0) {
-      this.utils.handleError(doc.error);
+    const outcome = readAs(code, doc.error);
+    if (outcome !== 0) {
+      this.utils.handleError(outcome);
       return undefined;
     }
     const operation = Array.isArray(doc.navegacion)

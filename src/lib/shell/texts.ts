@@ -27,6 +27,8 @@ export const rootTexts = {
   noWifiToast: 'No se ha encontrado una conexión WiFi. Se utilizará su paquete de datos',
   noWifiAlert: 'No se ha encontrado una conexión WiFi. Se utilizará su paquete de datos.',
   disconnected: 'No hay conexión de datos o wifi disponible.',
+  configurationUnavailable:
+    'No se pudo obtener la configuración: algunas opciones no están disponibles. Se reintentará al recuperar la conexión.',
   updateReady: 'Actualización lista para instalar!',
   updateAction: 'REINICIAR',
   updateActionColor: '#ff651a',

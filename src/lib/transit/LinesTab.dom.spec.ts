@@ -207,15 +207,18 @@ describe('lines tab: a line, its route and its buses', () => {
     expect(held()).toEqual(afterOne);
   });
 
-  it('a bus without a readable place is left out; the others are drawn', async () => {
-    const { http, map } = setup();
+  it('a bus without a readable place makes the answer unusable: the failure toast, no bus drawn', async () => {
+    const { http, map, services } = setup();
     http.onJson(ROUTE('101'), { nodos: route(3) });
     http.onJson(BUSES('101'), {
       error: 0,
       posiciones: [{ ...bus(1), latitud: 'x' }, bus(2), { ...bus(3), longitud: null }],
     });
     await chooseRootLine();
-    expect(visible(map, 'bus.png').map((m) => m.popupText?.split('\n')[0])).toEqual(['Interno 2']);
+    expect(visible(map, 'bus.png')).toEqual([]);
+    expect(services.feedback.toasts.map((t) => t.message)).toContain(
+      'No se ha podido completar la operación. Por favor intente nuevamente en unos momentos',
+    );
   });
 
   it('holds canChange false from the route request to the end of the bus answer', async () => {

@@ -1,6 +1,6 @@
 import type { Location, Platform } from '$lib/platform/types';
 import type { Backend } from '$lib/services/backend';
-import type { ConfigurationDocument } from '$lib/services/configuration';
+import { centreAnswer } from '$lib/services/configuration';
 
 /** The passenger's position. Values keep the form their source gave; they are used as numbers. */
 export interface DevicePosition {
@@ -47,8 +47,8 @@ export class PositionService {
 
     this.#record = { latitud: 0, longitud: 0, result: false };
     this.#origin = undefined;
-    const reply = await this.backend.get<ConfigurationDocument>('rest/getConfiguracion');
-    if (!reply.ok || typeof reply.body !== 'object' || reply.body === null) {
+    const reply = await this.backend.get('rest/getConfiguracion', centreAnswer);
+    if (!reply.ok) {
       console.log('Error getting location');
       return { ok: false };
     }

@@ -1,28 +1,19 @@
 import type { Backend, Reply } from '$lib/services/backend';
 import { backendPath } from '$lib/services/backend';
-import type { ArrivalEstimate, BusPosition, LineGroup, RouteNode } from './lines';
-import type { PointOfSale } from './points-of-sale';
+import {
+  busesAnswer,
+  estimatesAnswer,
+  groupsAnswer,
+  pointsAnswer,
+  routeAnswer,
+  type BusesAnswer,
+  type EstimatesAnswer,
+  type GroupsAnswer,
+  type PointsAnswer,
+  type RouteAnswer,
+} from './answers';
 import type { DevicePosition } from './position.service';
 import { usablePosition } from './points-of-sale';
-
-export interface GroupsAnswer {
-  error: number | string;
-  grupos?: LineGroup;
-}
-export interface RouteAnswer {
-  nodos?: RouteNode[] | null;
-}
-export interface BusesAnswer {
-  error: number | string;
-  posiciones?: BusPosition[] | null;
-}
-export interface EstimatesAnswer {
-  error: number | string;
-  horariosServicio?: ArrivalEstimate[] | null;
-}
-export interface PointsAnswer {
-  puntosVenta?: PointOfSale[] | null;
-}
 
 /** Written in the shortest form that reads back as the same number. */
 const decimal = (value: number | string) => String(Number(value));
@@ -35,6 +26,8 @@ export type EstimatesListener = (
 ) => void;
 
 /** The operation's transit endpoints: lines, routes, buses, arrivals and points of sale. */
+export type { BusesAnswer, EstimatesAnswer, GroupsAnswer, PointsAnswer, RouteAnswer };
+
 export class TransitService {
   readonly #estimatesListeners = new Set<EstimatesListener>();
 
@@ -46,20 +39,21 @@ export class TransitService {
   }
 
   getGroups(): Promise<Reply<GroupsAnswer>> {
-    return this.backend.get<GroupsAnswer>('rest/gruposLineas/');
+    return this.backend.get('rest/gruposLineas/', groupsAnswer);
   }
 
   getRoute(codLinea: string): Promise<Reply<RouteAnswer>> {
-    return this.backend.get<RouteAnswer>(backendPath('rest/rutaLinea/', codLinea));
+    return this.backend.get(backendPath('rest/rutaLinea/', codLinea), routeAnswer);
   }
 
   getBuses(codLinea: string): Promise<Reply<BusesAnswer>> {
-    return this.backend.get<BusesAnswer>(backendPath('rest/posicionesBuses/', codLinea));
+    return this.backend.get(backendPath('rest/posicionesBuses/', codLinea), busesAnswer);
   }
 
   async getEstimates(codLinea: string, codigoParada: string | number): Promise<Reply<EstimatesAnswer>> {
-    const reply = await this.backend.get<EstimatesAnswer>(
+    const reply = await this.backend.get(
       backendPath('rest/horariosEstimados/', codLinea, codigoParada),
+      estimatesAnswer,
       { suffix: true },
     );
     for (const listener of [...this.#estimatesListeners]) listener(codLinea, String(codigoParada), reply);
@@ -67,7 +61,7 @@ export class TransitService {
   }
 
   getAllPointsOfSale(): Promise<Reply<PointsAnswer>> {
-    return this.backend.get<PointsAnswer>('rest/getPuntosVenta/0');
+    return this.backend.get('rest/getPuntosVenta/0', pointsAnswer);
   }
 
   /** Those near the passenger while the record holds a position, else all of them. */
@@ -79,6 +73,6 @@ export class TransitService {
       decimal(record.longitud),
       2,
     );
-    return this.backend.get<PointsAnswer>(path, { suffix: true });
+    return this.backend.get(path, pointsAnswer, { suffix: true });
   }
 }

@@ -3,7 +3,6 @@ import { goto } from '$app/navigation';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { servicesContext } from '$lib/services/context';
 import { testServices } from '$lib/test-support/services';
-import { VIRTUAL_CARD_KEY, VIRTUAL_CARD_NUMBER_KEY } from './card.service';
 import VirtualCardPage from './VirtualCardPage.svelte';
 
 vi.mock('$app/navigation', () => ({ goto: vi.fn(), afterNavigate: vi.fn() }));
@@ -14,8 +13,8 @@ const QR = 'cGF5bG9hZC1vZi10aGUtcGFzcy0wMTIzNDU2Nzg5YWJj';
 function show(record: Record<string, unknown>, stored: { imagen?: string } = {}) {
   const services = testServices();
   services.platform.keyValue.saved.set('orvena_show_information', 'true');
-  services.platform.keyValue.saved.set(VIRTUAL_CARD_KEY, JSON.stringify(record));
-  services.platform.keyValue.saved.set(VIRTUAL_CARD_NUMBER_KEY, '600100058824');
+  services.platform.keyValue.saved.set('trivane_virtual_card', JSON.stringify(record));
+  services.platform.keyValue.saved.set('trivane_virtual_card_number', '600100058824');
   services.platform.text.saved.set('ORVENA_nombre', 'Lucía');
   if (stored.imagen !== undefined) services.platform.text.saved.set('ORVENA_imagen', stored.imagen);
   const { container } = render(VirtualCardPage, { context: servicesContext(services) });

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testServices, type TestServices } from '$lib/test-support/services';
-import { VIRTUAL_CARD_KEY, VIRTUAL_CARDS_KEY, VIRTUAL_CARD_NUMBER_KEY } from './card.service';
 import type { VirtualCardRecord } from './virtual-card';
 
 const UUID = 'device-7f3a';
@@ -69,7 +68,7 @@ describe('requests', () => {
       const logout = vi.fn();
       s.events.on('logout', logout);
       s.platform.http.onJson(`/api/rest/consultaTarjetasUsuario/${UUID}`, { error: code });
-      expect(await s.card.getVirtualCards()).toEqual({ ok: true, answer: { error: code, reload: true } });
+      expect(await s.card.getVirtualCards()).toEqual({ ok: true, answer: { error: 99, reload: true } });
       expect(s.user.getUserLogin()).toBeUndefined();
       expect(logout).toHaveBeenCalledOnce();
       expect(alerts()).toEqual([]);
@@ -158,18 +157,18 @@ describe('stored pass', () => {
     expect(await s.card.getLocalCards()).toEqual(CARDS);
     expect(await s.card.getLocalCardNumber()).toBe(600100058824);
     expect([...s.platform.keyValue.saved.keys()].sort()).toEqual([
-      VIRTUAL_CARD_KEY,
-      VIRTUAL_CARD_NUMBER_KEY,
-      VIRTUAL_CARDS_KEY,
+      'trivane_virtual_card',
+      'trivane_virtual_card_number',
+      'trivane_virtual_cards',
     ]);
   });
 
   it('a failed QR fetch leaves the stored record untouched', async () => {
     s.card.setVirtualCard(RECORD);
-    const before = s.platform.keyValue.saved.get(VIRTUAL_CARD_KEY);
+    const before = s.platform.keyValue.saved.get('trivane_virtual_card');
     s.platform.http.onJson(/actualizarQR/, { error: 100 });
     await s.card.updateQR(600100058824);
-    expect(s.platform.keyValue.saved.get(VIRTUAL_CARD_KEY)).toBe(before);
+    expect(s.platform.keyValue.saved.get('trivane_virtual_card')).toBe(before);
   });
 
   it.each([
@@ -181,14 +180,13 @@ describe('stored pass', () => {
     ['qr of 513 characters', { ...RECORD, qr: 'A'.repeat(513) }],
   ])('a QR answer with error 0 but %s is no answer, and the stored pass stays', async (_, answer) => {
     s.card.setVirtualCard(RECORD);
-    const before = s.platform.keyValue.saved.get(VIRTUAL_CARD_KEY);
+    const before = s.platform.keyValue.saved.get('trivane_virtual_card');
     s.platform.http.onJson(/actualizarQR/, answer);
     expect(await s.card.updateQR(600100058824)).toEqual({ ok: false, unanswered: true });
     expect(toasts()).toEqual([
       'No se ha podido completar la operación. Por favor intente nuevamente en unos momentos',
     ]);
-    expect(s.card.setVirtualCard(answer as unknown as VirtualCardRecord)).toBeUndefined();
-    expect(s.platform.keyValue.saved.get(VIRTUAL_CARD_KEY)).toBe(before);
+    expect(s.platform.keyValue.saved.get('trivane_virtual_card')).toBe(before);
     expect(s.feedback.loaders).toEqual([]);
   });
 
@@ -210,8 +208,8 @@ describe('stored pass', () => {
       JSON.stringify({ ...RECORD, timestamp: '1', expiration_date: 2 }),
     ],
   ])('a stored record that is %s reads as nothing stored', async (_, text) => {
-    s.platform.keyValue.saved.set(VIRTUAL_CARD_KEY, text);
-    s.platform.keyValue.saved.set(VIRTUAL_CARDS_KEY, '{broken');
+    s.platform.keyValue.saved.set('trivane_virtual_card', text);
+    s.platform.keyValue.saved.set('trivane_virtual_cards', '{broken');
     expect(await s.card.getVirtualCard()).toBeUndefined();
     expect(await s.card.getLocalCards()).toBeUndefined();
   });
@@ -228,7 +226,7 @@ describe('stored keys of the wrong shape read as nothing stored, each on its own
   ])('a card number that is %s', async (_, text) => {
     s.card.setVirtualCard(RECORD);
     s.card.setVirtualCardNumber(CARDS, 600100058824);
-    s.platform.keyValue.saved.set(VIRTUAL_CARD_NUMBER_KEY, text);
+    s.platform.keyValue.saved.set('trivane_virtual_card_number', text);
     expect(await s.card.getLocalCardNumber()).toBeUndefined();
     expect(await s.card.getVirtualCard()).toMatchObject({ qr: RECORD.qr });
     expect(await s.card.getLocalCards()).toEqual(CARDS);
@@ -236,7 +234,7 @@ describe('stored keys of the wrong shape read as nothing stored, each on its own
 
   it('keeps the good entries of a card list and reads a bound flag only when it is true', async () => {
     s.platform.keyValue.saved.set(
-      VIRTUAL_CARDS_KEY,
+      'trivane_virtual_cards',
       JSON.stringify([
         { nroTarjeta: 222, asociadaADispositivo: 'yes' },
         { nroTarjeta: { deep: [1] }, asociadaADispositivo: true },
@@ -252,7 +250,7 @@ describe('stored keys of the wrong shape read as nothing stored, each on its own
 
   it('leaves out a shown field of the wrong type and keeps the rest of the record', async () => {
     s.platform.keyValue.saved.set(
-      VIRTUAL_CARD_KEY,
+      'trivane_virtual_card',
       JSON.stringify({
         ...RECORD,
         tipoAbono: { x: 1 },
@@ -269,12 +267,26 @@ describe('stored keys of the wrong shape read as nothing stored, each on its own
 });
 
 describe('movements', () => {
+  const MOVEMENT = {
+    fecha: 1797765300000,
+    tipoMovimiento: 'Carga',
+    linea: '102',
+    nroInterno: '1534',
+    importe: 2000,
+    saldo: 3124.1,
+  };
+
   it('gives the shipped document, and an error in it shows the alert and yields nothing', async () => {
     s.platform.assets.put('./assets/mocks/consultaMovimientos.json', {
       error: 0,
-      movimientos: [{ importe: 1 }],
+      movimientos: [MOVEMENT],
     });
-    expect((await s.card.getMovements())?.movimientos).toEqual([{ importe: 1 }]);
+    expect((await s.card.getMovements())?.movimientos).toEqual([MOVEMENT]);
+    s.platform.assets.put('./assets/mocks/consultaMovimientos.json', {
+      error: 0,
+      movimientos: [{ ...MOVEMENT, importe: '12345' }],
+    });
+    expect(await s.card.getMovements()).toBeUndefined();
     s.platform.assets.put('./assets/mocks/consultaMovimientos.json', { error: 30, movimientos: [] });
     expect(await s.card.getMovements()).toBeUndefined();
     expect(alerts()).toEqual(['Abono QR: Datos de entrada incorrectos']);

@@ -1,17 +1,16 @@
 import type { UserService } from '$lib/account/user.service.svelte';
 import type { KeyValueStore } from '$lib/platform/types';
-import { backendPath, isSuccess, type Backend, type Reply } from '$lib/services/backend';
+import { backendPath, isSuccess, type Backend, type Failure, type Reply } from '$lib/services/backend';
+import type { Shape } from '$lib/services/shape';
 import type { BuildSettings } from '$lib/services/build-settings';
 import type { Constants } from '$lib/services/constants';
 import type { AppEvents, EventChannel } from '$lib/services/events';
 import type { MessageService } from '$lib/services/message.service';
 import type { UtilsService } from '$lib/services/utils.service';
 import { texts } from './texts';
+import { StoredValues } from '$lib/services/stored-keys';
+import { cardListAnswer, movementsDocument, outcomeAnswer, passAnswer } from './answers';
 import {
-  asCardList,
-  asCardNumber,
-  asFreshRecord,
-  asStoredCard,
   stamp,
   type CardListAnswer,
   type CardNumber,
@@ -21,10 +20,6 @@ import {
   type UserCardEntry,
   type VirtualCardRecord,
 } from './virtual-card';
-
-export const VIRTUAL_CARD_KEY = 'trivane_virtual_card';
-export const VIRTUAL_CARD_NUMBER_KEY = 'trivane_virtual_card_number';
-export const VIRTUAL_CARDS_KEY = 'trivane_virtual_cards';
 
 const SESSION_MISSING = 99;
 
@@ -37,15 +32,13 @@ export type Fetched<T> = { ok: true; answer: T } | { ok: false; unanswered: bool
 
 const answerOrEmpty = <T>(fetched: Fetched<T>): T | undefined => (fetched.ok ? fetched.answer : undefined);
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
  * The user's fare cards, binding one to this phone, and its QR pass, kept on the device so it can
  * be shown without a connection. Every failure is shown here; callers get an empty result.
  */
 export class CardService {
   #persistAsked = false;
+  readonly #stored: StoredValues;
 
   constructor(
     private readonly backend: Backend,
@@ -57,7 +50,9 @@ export class CardService {
     private readonly store: KeyValueStore,
     private readonly settings: Pick<BuildSettings, 'testing'>,
     private readonly now: () => number = () => Date.now(),
-  ) {}
+  ) {
+    this.#stored = new StoredValues(store);
+  }
 
   get #uuid(): string {
     return this.constants.device?.uuid ?? '';
@@ -68,63 +63,65 @@ export class CardService {
   }
 
   getVirtualCards(): Promise<Fetched<CardListAnswer>> {
-    return this.#request<CardListAnswer>(
-      () => this.backend.get(backendPath('rest/consultaTarjetasUsuario/', this.#uuid)),
+    return this.#request(
+      () => this.backend.get(backendPath('rest/consultaTarjetasUsuario/', this.#uuid), cardListAnswer),
       'consultaTarjetasUsuario.json',
+      cardListAnswer,
       true,
     );
   }
 
-  /** Only a well-formed record counts: a partial one must never stand in for a stored pass. */
-  async updateQR(cardNumber: CardNumber): Promise<Fetched<VirtualCardRecord>> {
-    const fetched = await this.#request<VirtualCardRecord>(
-      () => this.backend.get(backendPath('rest/actualizarQR/', cardNumber, this.#uuid)),
+  /** Only a record of the pass's shape counts: a partial one must never stand in for a stored pass. */
+  updateQR(cardNumber: CardNumber): Promise<Fetched<VirtualCardRecord>> {
+    return this.#request(
+      () => this.backend.get(backendPath('rest/actualizarQR/', cardNumber, this.#uuid), passAnswer),
       'actualizarQR.json',
+      passAnswer,
     );
-    if (!fetched.ok) return fetched;
-    const record = asFreshRecord(fetched.answer);
-    if (record) return { ok: true, answer: record };
-    this.#transportFailure({ ok: true, body: undefined });
-    return { ok: false, unanswered: true };
   }
 
   async getActivationCode(cardNumber: CardNumber): Promise<OutcomeAnswer | undefined> {
     return answerOrEmpty(
-      await this.#request<OutcomeAnswer>(
+      await this.#request(
         () =>
-          this.backend.post('rest/obtenerCodigoActivacion', {
-            idDispositivo: this.#uuid,
-            nroTarjeta: cardNumber,
-          }),
+          this.backend.post(
+            'rest/obtenerCodigoActivacion',
+            { idDispositivo: this.#uuid, nroTarjeta: cardNumber },
+            outcomeAnswer,
+          ),
         'obtenerCodigoActivacion.json',
+        outcomeAnswer,
       ),
     );
   }
 
   async deviceCardAssociation(code: string, cardNumber: CardNumber): Promise<OutcomeAnswer | undefined> {
     return answerOrEmpty(
-      await this.#request<OutcomeAnswer>(
+      await this.#request(
         () =>
-          this.backend.post('rest/asociarTarjetaDispositivo', {
-            nroTarjeta: cardNumber,
-            idDispositivo: this.#uuid,
-            codigoActivacion: code,
-            descripcionDispositivo: this.constants.device?.model ?? '',
-          }),
+          this.backend.post(
+            'rest/asociarTarjetaDispositivo',
+            {
+              nroTarjeta: cardNumber,
+              idDispositivo: this.#uuid,
+              codigoActivacion: code,
+              descripcionDispositivo: this.constants.device?.model ?? '',
+            },
+            outcomeAnswer,
+          ),
         'asociarTarjetaDispositivo.json',
+        outcomeAnswer,
       ),
     );
   }
 
   /**
-   * Stamps the record and stores it without waiting; the stamped record is returned. A record
-   * without a drawable payload is refused, so the stored pass is replaced only by a good one.
+   * Stamps the record and stores it without waiting; the stamped record is returned. The record
+   * comes from `updateQR`, whose shape is the pass's: the stored pass is replaced only by a good one.
    */
-  setVirtualCard(record: VirtualCardRecord): StoredVirtualCard | undefined {
-    const fresh = asFreshRecord(record);
-    if (!fresh) return undefined;
-    const stamped = stamp(fresh, this.now(), this.constants.expiration_hours);
-    this.#write(VIRTUAL_CARD_KEY, stamped);
+  setVirtualCard(record: VirtualCardRecord): StoredVirtualCard {
+    const stamped = stamp(record, this.now(), this.constants.expiration_hours);
+    void this.#stored.write('trivane_virtual_card', stamped);
     if (!this.#persistAsked) {
       this.#persistAsked = true;
       // The pass must survive the browser tidying up storage while the phone is offline.
@@ -133,28 +130,28 @@ export class CardService {
     return stamped;
   }
 
-  async getVirtualCard(): Promise<StoredVirtualCard | undefined> {
-    return asStoredCard(await this.#read(VIRTUAL_CARD_KEY));
+  getVirtualCard(): Promise<StoredVirtualCard | undefined> {
+    return this.#stored.read('trivane_virtual_card');
   }
 
   setVirtualCardNumber(cards: UserCardEntry[], cardNumber: CardNumber): void {
-    this.#write(VIRTUAL_CARD_NUMBER_KEY, cardNumber);
-    this.#write(VIRTUAL_CARDS_KEY, cards);
+    void this.#stored.write('trivane_virtual_card_number', cardNumber);
+    void this.#stored.write('trivane_virtual_cards', cards);
   }
 
-  async getLocalCardNumber(): Promise<CardNumber | undefined> {
-    return asCardNumber(await this.#read(VIRTUAL_CARD_NUMBER_KEY));
+  getLocalCardNumber(): Promise<CardNumber | undefined> {
+    return this.#stored.read('trivane_virtual_card_number');
   }
 
-  async getLocalCards(): Promise<UserCardEntry[] | undefined> {
-    return asCardList(await this.#read(VIRTUAL_CARDS_KEY));
+  getLocalCards(): Promise<UserCardEntry[] | undefined> {
+    return this.#stored.read('trivane_virtual_cards');
   }
 
   /** The movements shipped with the app: no live source answers them. */
   async getMovements(): Promise<MovementsDocument | undefined> {
     void this.messages.showLoader(texts.wait);
-    const reply = await this.backend.mock<MovementsDocument>('consultaMovimientos.json');
-    if (!reply.ok || !isRecord(reply.body)) {
+    const reply = await this.backend.mock('consultaMovimientos.json', movementsDocument);
+    if (!reply.ok) {
       this.#transportFailure(reply);
       return undefined;
     }
@@ -163,19 +160,19 @@ export class CardService {
       return undefined;
     }
     this.messages.hideLoader();
-    const movimientos = Array.isArray(reply.body.movimientos) ? reply.body.movimientos : [];
-    return { ...reply.body, movimientos };
+    return reply.body;
   }
 
-  async #request<T extends { error: number | string }>(
+  async #request<T extends { error: number }>(
     live: () => Promise<Reply<T>>,
     sample: string,
+    shape: Shape<T>,
     endsSession = false,
-  ): Promise<Fetched<T & { reload?: true }>> {
+  ): Promise<Fetched<Extract<T, { error: 0 }> | (T & { reload: true })>> {
     void this.messages.showLoader(texts.wait);
-    const reply = this.#integrated ? await live() : await this.backend.mock<T>(sample);
-    // A body that parses to something other than a record is no answer at all.
-    if (!reply.ok || !isRecord(reply.body)) {
+    const reply = this.#integrated ? await live() : await this.backend.mock(sample, shape);
+    // A body of another shape than the endpoint's is no answer at all.
+    if (!reply.ok) {
       this.#transportFailure(reply);
       return { ok: false, unanswered: true };
     }
@@ -184,7 +181,7 @@ export class CardService {
       this.messages.hideLoader();
       return { ok: true, answer };
     }
-    if (endsSession && this.#integrated && Number(answer.error) === SESSION_MISSING) {
+    if (endsSession && this.#integrated && answer.error === SESSION_MISSING) {
       this.messages.hideLoader();
       this.user.destroyUserLogin();
       this.events.publish('logout');
@@ -194,9 +191,8 @@ export class CardService {
     return { ok: false, unanswered: false };
   }
 
-  #transportFailure(reply: Reply<unknown>): void {
+  #transportFailure(failure: Failure): void {
     // The record holds the kind and status only, never a header, nor a body that may hold a pass.
-    const failure = reply.ok ? { ok: false, kind: 'not-a-record' } : reply;
     if (!this.settings.testing) {
       this.utils.handleCatchError(failure);
       return;
@@ -204,23 +200,5 @@ export class CardService {
     this.messages.hideLoader();
     // Testers see what went wrong.
     this.messages.showToast(JSON.stringify(failure));
-  }
-
-  #write(key: string, value: unknown): void {
-    this.store.set(key, value).catch((error: unknown) => {
-      console.warn(
-        '*** virtual card storage write failed for',
-        key,
-        error instanceof Error ? error.name : '',
-      );
-    });
-  }
-
-  async #read(key: string): Promise<unknown> {
-    try {
-      return await this.store.get<unknown>(key);
-    } catch {
-      return undefined;
-    }
   }
 }

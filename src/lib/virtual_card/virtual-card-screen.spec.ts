@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { testServices, type TestServices } from '$lib/test-support/services';
-import { VIRTUAL_CARD_KEY, VIRTUAL_CARDS_KEY, VIRTUAL_CARD_NUMBER_KEY } from './card.service';
 import { VirtualCardScreen } from './virtual-card-screen.svelte';
 import { stamp, validityLeft, type VirtualCardRecord } from './virtual-card';
 
@@ -34,11 +33,11 @@ function logIn(online = true) {
 }
 function storeRecord(fetchedHoursAgo: number) {
   s.platform.keyValue.saved.set(
-    VIRTUAL_CARD_KEY,
+    'trivane_virtual_card',
     JSON.stringify(stamp(RECORD, NOW - fetchedHoursAgo * HOUR, 48)),
   );
-  s.platform.keyValue.saved.set(VIRTUAL_CARD_NUMBER_KEY, '222');
-  s.platform.keyValue.saved.set(VIRTUAL_CARDS_KEY, JSON.stringify(TWO_CARDS));
+  s.platform.keyValue.saved.set('trivane_virtual_card_number', '222');
+  s.platform.keyValue.saved.set('trivane_virtual_cards', JSON.stringify(TWO_CARDS));
   s.platform.text.saved.set('ORVENA_nombre', 'Lucía');
 }
 const shown = () =>
@@ -61,9 +60,9 @@ describe('online', () => {
     await open().enter();
     expect(shown()).toEqual(['qrCard', 'infoButton']);
     expect(screen.card?.qr).toBe(RECORD.qr);
-    expect(JSON.parse(s.platform.keyValue.saved.get(VIRTUAL_CARDS_KEY)!)).toEqual(TWO_CARDS);
-    expect(s.platform.keyValue.saved.get(VIRTUAL_CARD_NUMBER_KEY)).toBe('222');
-    expect(JSON.parse(s.platform.keyValue.saved.get(VIRTUAL_CARD_KEY)!).qr).toBe(RECORD.qr);
+    expect(JSON.parse(s.platform.keyValue.saved.get('trivane_virtual_cards')!)).toEqual(TWO_CARDS);
+    expect(s.platform.keyValue.saved.get('trivane_virtual_card_number')).toBe('222');
+    expect(JSON.parse(s.platform.keyValue.saved.get('trivane_virtual_card')!).qr).toBe(RECORD.qr);
   });
 
   it('judges a pass that arrives later than the screen opened by the time it arrived: 48 h 0 min', async () => {
@@ -197,12 +196,12 @@ describe('logged in on a weak network', () => {
   ])('a QR answer with %s keeps and shows the still-valid stored pass', async (_, answer) => {
     logIn();
     storeRecord(3);
-    const before = s.platform.keyValue.saved.get(VIRTUAL_CARD_KEY);
+    const before = s.platform.keyValue.saved.get('trivane_virtual_card');
     s.platform.http
       .onJson(/consultaTarjetasUsuario/, { error: 0, tarjetas: TWO_CARDS })
       .onJson(/actualizarQR/, answer);
     await open().enter();
-    expect(s.platform.keyValue.saved.get(VIRTUAL_CARD_KEY)).toBe(before);
+    expect(s.platform.keyValue.saved.get('trivane_virtual_card')).toBe(before);
     expect(shown()).toEqual(['qrCard', 'expiryNotice', 'infoButton']);
     expect(screen.card?.qr).toBe(RECORD.qr);
   });
@@ -222,7 +221,7 @@ describe('offline', () => {
 
   it('one millisecond past the expiry counts as expired', async () => {
     s.platform.keyValue.saved.set(
-      VIRTUAL_CARD_KEY,
+      'trivane_virtual_card',
       JSON.stringify({ ...RECORD, timestamp: 0, expiration_date: NOW - 1 }),
     );
     await open().enter();
@@ -245,7 +244,7 @@ describe('offline', () => {
     ['not JSON', '{22'],
   ])('a card number key holding %s never hides the pass: the stored list names the card', async (_, text) => {
     storeRecord(5);
-    s.platform.keyValue.saved.set(VIRTUAL_CARD_NUMBER_KEY, text);
+    s.platform.keyValue.saved.set('trivane_virtual_card_number', text);
     await open().enter();
     expect(shown()).toEqual(['qrCard', 'expiryNotice', 'infoButton']);
     expect(screen.associatedCard).toBe(222);
@@ -253,16 +252,16 @@ describe('offline', () => {
 
   it('with the number and the list both damaged the pass still shows, without a number', async () => {
     storeRecord(5);
-    s.platform.keyValue.saved.set(VIRTUAL_CARD_NUMBER_KEY, '[[[]]]');
-    s.platform.keyValue.saved.set(VIRTUAL_CARDS_KEY, '"x"');
+    s.platform.keyValue.saved.set('trivane_virtual_card_number', '[[[]]]');
+    s.platform.keyValue.saved.set('trivane_virtual_cards', '"x"');
     await open().enter();
     expect(shown()).toEqual(['qrCard', 'expiryNotice']);
     expect(screen.associatedCard).toBeUndefined();
   });
 
   it('a damaged stored record leaves a usable screen', async () => {
-    s.platform.keyValue.saved.set(VIRTUAL_CARD_KEY, '{"qr":');
-    s.platform.keyValue.saved.set(VIRTUAL_CARD_NUMBER_KEY, '222');
+    s.platform.keyValue.saved.set('trivane_virtual_card', '{"qr":');
+    s.platform.keyValue.saved.set('trivane_virtual_card_number', '222');
     await open().enter();
     expect(shown()).toEqual(['logIn', 'infoButton']);
   });

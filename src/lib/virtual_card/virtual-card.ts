@@ -1,62 +1,29 @@
 /** The virtual card's records and the rules the screen applies to them; no I/O here. */
 
+import type { Read } from '$lib/services/shape';
+import type { passRecord, Stored } from '$lib/services/stored-keys';
+import type { cardListAnswer, movementsDocument, outcomeAnswer, MovementEntry } from './answers';
 import { texts } from './texts';
 
 export type CardNumber = number | string;
 
-export interface UserCardEntry {
-  nroTarjeta: CardNumber;
-  asociadaADispositivo: boolean;
-}
+export type UserCardEntry = Stored<'trivane_virtual_cards'>[number];
 
-export interface CardListAnswer {
-  error: number | string;
-  tarjetas?: UserCardEntry[];
+export type CardListAnswer = Read<typeof cardListAnswer> & {
   /** Added by the service: the session was gone and has been ended. */
   reload?: true;
-}
+};
 
-export interface OutcomeAnswer {
-  error: number | string;
-  resultadoExitoso?: boolean;
-}
+export type OutcomeAnswer = Read<typeof outcomeAnswer>;
 
-/** The answer of the QR fetch, kept whole. */
-export interface VirtualCardRecord {
-  error: number | string;
-  resultadoExitoso?: boolean;
-  qr: string;
-  vencimiento?: number;
-  codigoRechazo?: number;
-  saldo?: number;
-  tipoAbono?: string;
-  vigenciaAbono?: number;
-  usosRemanentes?: number;
-  tipoSubperiodo?: string;
-  [field: string]: unknown;
-}
+/** The pass record of a QR answer with code 0, kept whole (its shape: `passRecord`). */
+export type VirtualCardRecord = Read<typeof passRecord>;
 
 /** A record as stored: stamped with when it was fetched and until when it may be shown offline. */
-export interface StoredVirtualCard extends VirtualCardRecord {
-  timestamp: number;
-  expiration_date: number;
-}
+export type StoredVirtualCard = Stored<'trivane_virtual_card'>;
 
-export interface MovementEntry {
-  fecha: number;
-  tipoMovimiento: string;
-  importePagoMonedas?: string;
-  linea: string;
-  nroInterno: string;
-  importe: number;
-  saldo: number;
-}
-
-export interface MovementsDocument {
-  resultadoExitoso?: boolean;
-  error: number | string;
-  movimientos: MovementEntry[];
-}
+export type { MovementEntry };
+export type MovementsDocument = Extract<Read<typeof movementsDocument>, { error: 0 }>;
 
 export const HOUR_MS = 3_600_000;
 
@@ -102,63 +69,6 @@ export function clockOffText(lag: number | undefined): string | undefined {
         ? `${Math.floor(minutes / 60)}${texts.hoursUnit}${minutes % 60}${texts.minutesUnit}`
         : `${minutes}${texts.minutesUnit}`;
   return (lag > 0 ? texts.clockBehind : texts.clockAhead) + amount + texts.clockEnd;
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-// Card numbers travel as the back-end sends them: a whole number, or its digits as text.
-const isCardNumber = (value: unknown): value is CardNumber =>
-  (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) ||
-  (typeof value === 'string' && /^\d{1,20}$/.test(value));
-
-/**
- * Far beyond the live 44-character payload, and still a code that a validator reads off a phone
- * screen at error correction L; anything longer is not a pass the app can show.
- */
-export const MAX_QR_PAYLOAD = 512;
-
-const isPayload = (value: unknown): value is string =>
-  typeof value === 'string' && value.trim() !== '' && value.length <= MAX_QR_PAYLOAD;
-
-// The fields the pass shows: one of the wrong type is left out rather than drawn as garbage.
-const SHOWN_FIELDS = { tipoAbono: 'string', vigenciaAbono: 'number', usosRemanentes: 'number' } as const;
-
-function withShownFieldsChecked<T extends Record<string, unknown>>(record: T): T {
-  const checked: Record<string, unknown> = { ...record };
-  for (const [field, type] of Object.entries(SHOWN_FIELDS)) {
-    const value = checked[field];
-    if (value === undefined) continue;
-    if (typeof value !== type || (type === 'number' && !Number.isFinite(value))) delete checked[field];
-  }
-  return checked as T;
-}
-
-/** A fresh QR answer that can stand in for the stored pass; a partial one cannot. */
-export function asFreshRecord(value: unknown): VirtualCardRecord | undefined {
-  if (!isRecord(value) || !isPayload(value.qr)) return undefined;
-  return withShownFieldsChecked(value as VirtualCardRecord);
-}
-
-/** A stored value that is not a usable record counts as nothing stored. */
-export function asStoredCard(value: unknown): StoredVirtualCard | undefined {
-  if (!isRecord(value)) return undefined;
-  const { qr, timestamp, expiration_date } = value;
-  if (!isPayload(qr) || !Number.isFinite(timestamp) || !Number.isFinite(expiration_date)) {
-    return undefined;
-  }
-  return withShownFieldsChecked(value as StoredVirtualCard);
-}
-
-export function asCardNumber(value: unknown): CardNumber | undefined {
-  return isCardNumber(value) ? value : undefined;
-}
-
-export function asCardList(value: unknown): UserCardEntry[] | undefined {
-  if (!Array.isArray(value)) return undefined;
-  return value
-    .filter((entry): entry is UserCardEntry => isRecord(entry) && isCardNumber(entry.nroTarjeta))
-    .map((entry) => ({ ...entry, asociadaADispositivo: entry.asociadaADispositivo === true }));
 }
 
 export const firstBound = (cards: readonly UserCardEntry[]) =>
@@ -220,6 +130,7 @@ export function formatAmount(amount: unknown): string {
   return typeof amount === 'number' && Number.isFinite(amount) ? String(amount) : String(amount ?? '');
 }
 
+/** The information dialog's key: the edition's name, then `_show_information`. */
 export function informationKey(appName: string): string {
   return appName + '_show_information';
 }

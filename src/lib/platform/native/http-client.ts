@@ -121,7 +121,8 @@ export class NativeHttpClient implements HttpClient {
       params,
       responseType: 'blob',
     });
-    if (!exchange.ok) return { ok: false, status: 0, error: exchange.error };
+    if (!exchange.ok)
+      return { ok: false, status: 0, error: exchange.error, timedOut: exchange.kind === 'timeout' };
 
     const { status, data } = exchange.response;
     if (!isSuccess(status)) return { ok: false, status, error: `HTTP ${status}` };

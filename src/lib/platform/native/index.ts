@@ -15,8 +15,7 @@ import { NativeSettings } from 'capacitor-native-settings';
 import { InAppBrowser } from '@capgo/inappbrowser';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import { ScreenBrightness } from '@capacitor-community/screen-brightness';
-import { VIRTUAL_CARD_KEY } from '$lib/virtual_card/card.service';
-import type { Platform } from '../types';
+import type { PlatformOptions, Platform } from '../types';
 import { FetchAssetReader } from '../web/asset-reader';
 import { LazyHtmlDisplay } from '../web/lazy-html-display';
 import { LazyMapLoader } from '../web/map/map-loader';
@@ -57,7 +56,7 @@ export type NativePlatformParts = Pick<
 >;
 
 /** The facilities that native plugins serve, each on its official plugin where one exists. */
-export function createNativePlatformParts(): NativePlatformParts {
+export function createNativePlatformParts(options: PlatformOptions): NativePlatformParts {
   const files = new NativeFiles(Filesystem, Capacitor.getPlatform(), (uri) => Capacitor.convertFileSrc(uri));
   return {
     files,
@@ -66,7 +65,7 @@ export function createNativePlatformParts(): NativePlatformParts {
     keyValue: new NativeKeyValueStore(
       new DeviceFileTexts(Filesystem),
       new NativeTextStore(Preferences, '', 'key-value store'),
-      [VIRTUAL_CARD_KEY],
+      options.keysNotCarriedOver,
     ),
     text: new NativeTextStore(Preferences),
     device: new NativeDeviceInfo(Device),
@@ -83,8 +82,8 @@ export function createNativePlatformParts(): NativePlatformParts {
 }
 
 /** The web view runs our code on the device: shipped files and HTML display work as on the web. */
-export function createNativePlatform(assetBase: string): Platform {
-  const parts = createNativePlatformParts();
+export function createNativePlatform(assetBase: string, options: PlatformOptions): Platform {
+  const parts = createNativePlatformParts(options);
   return {
     kind: 'native',
     ...parts,

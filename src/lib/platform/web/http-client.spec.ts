@@ -128,6 +128,21 @@ describe('web HTTP client', () => {
     expect(await pending).toMatchObject({ ok: false, kind: 'timeout', status: 0 });
   });
 
+  it.each([
+    ['an answer', (http: FetchHttpClient) => http.get('/api/x', {}, {}), { kind: 'timeout' }],
+    [
+      'a download',
+      (http: FetchHttpClient) => http.downloadFile('/api/c.png', {}, {}, 'c.png'),
+      { timedOut: true },
+    ],
+  ])('%s whose headers come and whose body never ends times out', async (_, send, failure) => {
+    vi.useFakeTimers();
+    const { http } = client(() => new Response(new ReadableStream({ start: () => {} }), { status: 200 }));
+    const pending = send(http);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await pending).toMatchObject({ ok: false, ...failure });
+  });
+
   it('downloads into an object URL and releases it once', async () => {
     const created = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:fake-1');
     const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});

@@ -96,19 +96,25 @@ export class FetchHttpClient implements HttpClient {
     }
     const address = withQuery(url, options.params);
     const early = options.method === 'GET' ? this.#takeEarly(address, headers) : undefined;
+    // The body is read within the time-out: headers followed by a body that never ends are a hang.
+    let data = '';
+    const read = async (response: Response) => {
+      data = await response.text();
+    };
     const fetched = early
-      ? await this.#settle(early.response.then((r) => r ?? Promise.reject(new Error('early request failed'))))
-      : await this.#fetch(address, { method: options.method, headers, body });
+      ? await this.#settle(
+          early.response
+            .then((r) => r ?? Promise.reject(new Error('early request failed')))
+            .then(async (r) => {
+              await read(r);
+              return r;
+            }),
+        )
+      : await this.#fetch(address, { method: options.method, headers, body }, read);
     if (!fetched.ok) return fetched.failure;
     const { response } = fetched;
     const answerHeaders = headerRecord(response.headers);
     this.#dates.report(address, answerHeaders);
-    let data: string;
-    try {
-      data = await response.text();
-    } catch (error) {
-      return { ok: false, kind: 'transport', status: 0, error: String(error) };
-    }
     const record = { status: response.status, headers: answerHeaders, data };
     if (response.status < 200 || response.status > 299) {
       return { ok: false, kind: 'status', status: response.status, error: response.statusText, data };
@@ -123,14 +129,24 @@ export class FetchHttpClient implements HttpClient {
     _filePath: string,
   ): Promise<DownloadResult> {
     // The web has no app directories: the picture lives in memory behind an object URL.
-    const fetched = await this.#fetch(withQuery(url, params), { method: 'GET', headers });
-    if (!fetched.ok) return { ok: false, status: fetched.failure.status, error: fetched.failure.error };
+    let body: Blob | undefined;
+    const fetched = await this.#fetch(
+      withQuery(url, params),
+      { method: 'GET', headers },
+      async (response) => {
+        if (response.ok) body = await response.blob();
+      },
+    );
+    if (!fetched.ok) {
+      const { status, error, kind } = fetched.failure;
+      return { ok: false, status, error, timedOut: kind === 'timeout' };
+    }
     const { response } = fetched;
     if (response.status < 200 || response.status > 299) {
       return { ok: false, status: response.status, error: response.statusText };
     }
     try {
-      const objectUrl = URL.createObjectURL(await response.blob());
+      const objectUrl = URL.createObjectURL(body!);
       this.#objectUrls.add(objectUrl);
       return { ok: true, file: { path: objectUrl, displayUrl: objectUrl } };
     } catch (error) {
@@ -162,10 +178,17 @@ export class FetchHttpClient implements HttpClient {
   #fetch(
     url: string,
     init: RequestInit,
+    /** Work on the response that must end within the time-out too (reading the body). */
+    read: (response: Response) => Promise<void> = async () => {},
   ): Promise<{ ok: true; response: Response } | { ok: false; failure: HttpResult & { ok: false } }> {
     const controller = new AbortController();
     return this.#settle(
-      this.fetchImpl(url, { ...init, credentials: 'include', signal: controller.signal }),
+      this.fetchImpl(url, { ...init, credentials: 'include', signal: controller.signal }).then(
+        async (response) => {
+          await read(response);
+          return response;
+        },
+      ),
       () => controller.abort(),
     );
   }
