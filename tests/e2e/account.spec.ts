@@ -53,6 +53,55 @@ test.describe('login', () => {
   });
 });
 
+test.describe('the menu as the root after a login in a browser tab', () => {
+  /** From the home menu to the login and back to the menu as its root, by tapping. */
+  async function logInFromTheMenu(page: import('@playwright/test').Page): Promise<void> {
+    await page.goto('/menu');
+    await page.getByRole('button', { name: 'Ingresa', exact: true }).click();
+    await page.getByPlaceholder('Email').fill(DEMO.email);
+    await page.getByPlaceholder('Contraseña').fill(DEMO.password);
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await expect(page).toHaveURL(/\/menu$/);
+    await expect(page.getByRole('button', { name: 'Ingresa', exact: true })).toBeHidden();
+  }
+  const exitQuestion = (page: import('@playwright/test').Page) =>
+    page.getByRole('alertdialog').filter({ hasText: '¿Desea salir de la aplicación?' });
+
+  test('back from the root asks the exit question under the app\'s name; "Ok" leaves the app', async ({
+    page,
+  }) => {
+    await logInFromTheMenu(page);
+    await page.goBack();
+    const exit = exitQuestion(page);
+    await expect(exit).toBeVisible();
+    await expect(exit).toContainText('ORVENA');
+    await expectAccessible(page);
+    await exit.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(exit).toBeHidden();
+    // Still the root: never the login again.
+    await page.goBack();
+    await expect(exit).toBeVisible();
+    await exit.getByRole('button', { name: 'Ok' }).click();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('after "Cerrar Sesión" back walks the history again, without a question', async ({ page }) => {
+    await logInFromTheMenu(page);
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    await page
+      .getByRole('dialog', { name: 'Menú principal' })
+      .getByRole('button', { name: 'Cerrar Sesión' })
+      .click();
+    await expect(page.getByRole('button', { name: 'Ingresa', exact: true })).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/menu$/);
+    await expect(page.getByRole('button', { name: 'Ingresa', exact: true })).toBeVisible();
+    await expect(exitQuestion(page)).toHaveCount(0);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+});
+
 const NEW = {
   email: 'ramiro.quiroga@example.com',
   password: 'Bondi.Azul99',

@@ -256,6 +256,26 @@ test.describe('online recharge', () => {
     await expectAccessible(page);
   });
 
+  test('after "Finalizar", one "Volver" leaves the history for the menu, asking the gateway nothing more', async ({
+    page,
+    sandbox,
+  }) => {
+    const bank = await atTheBank(page, CARD, '1000');
+    await payAtBank(bank);
+    await expect(bank.getByRole('heading', { name: 'Comprobante de pago' })).toBeVisible();
+    await page.getByRole('dialog', { name: 'Navegador' }).getByRole('button', { name: 'Cerrar' }).click();
+    await page.getByRole('button', { name: 'Finalizar' }).click();
+    await expect(page).toHaveURL(/\/virtualRecharge$/);
+    await expect(page.getByRole('listitem').first()).toContainText('$1000');
+    const searches = () => sandbox.requests('/gateway/transaction/search');
+    const asked = (await searches()).length;
+
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect(page).toHaveURL(/\/menu$/);
+    await expect(page.getByRole('heading', { name: /^¡Bienvenido/ })).toBeVisible();
+    expect(await searches()).toHaveLength(asked);
+  });
+
   test("the bank's terms link opens the terms document of the build's settings", async ({ page }) => {
     const bank = await atTheBank(page);
     const opened = page.context().waitForEvent('page');

@@ -1,9 +1,10 @@
-import { beforeNavigate, goto } from '$app/navigation';
+import { beforeNavigate, goto, replaceState } from '$app/navigation';
 import { page } from '$app/state';
+import type { AppEvents, EventChannel } from '$lib/services/events';
 
 /**
  * Opens the address as the new root of navigation: it replaces the current screen, and going back
- * from it never returns to what came before (a browser keeps its history, so the step back is refused).
+ * from it never returns to what came before.
  */
 export function openAsRoot(address: string): Promise<void> {
   return goto(address, { replaceState: true, state: { navigationRoot: true } });
@@ -17,9 +18,21 @@ export function leavesRootBackwards(
   return navigation.type === 'popstate' && (navigation.delta ?? 0) < 0 && state.navigationRoot === true;
 }
 
-/** Installed once by the app's layout: keeps the browser's back from leaving a root. */
-export function guardNavigationRoot(): void {
+/**
+ * Installed once by the app's root. A browser's back from a root is refused, as it would return to
+ * the login, and handed to the app's back rules instead (the root being the menu, the exit question),
+ * so the press is never silently dead. The logout ends the root: the history is walked as before.
+ */
+export function guardNavigationRoot(
+  onBack: () => void,
+  events: Pick<EventChannel<AppEvents>, 'on'>,
+): () => void {
   beforeNavigate((navigation) => {
-    if (leavesRootBackwards(navigation, page.state)) navigation.cancel();
+    if (!leavesRootBackwards(navigation, page.state)) return;
+    navigation.cancel();
+    onBack();
+  });
+  return events.on('logout', () => {
+    if (page.state.navigationRoot) replaceState('', {});
   });
 }
