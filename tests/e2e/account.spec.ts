@@ -1,5 +1,5 @@
 import { expect, expectAccessible, test } from './fixtures';
-import { DEMO, logIn } from './support/account';
+import { DEMO, logIn, logOut } from './support/account';
 import { shownCaptcha } from './support/captcha';
 
 test.beforeEach(async ({ sandbox }) => {
@@ -44,12 +44,7 @@ test.describe('login', () => {
 
   test('logging out from the side menu brings "Ingresa" back', async ({ page }) => {
     await logIn(page);
-    await page.getByRole('button', { name: 'Abrir menú' }).click();
-    await page
-      .getByRole('dialog', { name: 'Menú principal' })
-      .getByRole('button', { name: 'Cerrar Sesión' })
-      .click();
-    await expect(page.getByRole('button', { name: 'Ingresa', exact: true })).toBeVisible();
+    await logOut(page);
   });
 });
 
@@ -87,12 +82,7 @@ test.describe('the menu as the root after a login in a browser tab', () => {
 
   test('after "Cerrar Sesión" back walks the history again, without a question', async ({ page }) => {
     await logInFromTheMenu(page);
-    await page.getByRole('button', { name: 'Abrir menú' }).click();
-    await page
-      .getByRole('dialog', { name: 'Menú principal' })
-      .getByRole('button', { name: 'Cerrar Sesión' })
-      .click();
-    await expect(page.getByRole('button', { name: 'Ingresa', exact: true })).toBeVisible();
+    await logOut(page);
     await page.goBack();
     await expect(page).toHaveURL(/\/menu$/);
     await expect(page.getByRole('button', { name: 'Ingresa', exact: true })).toBeVisible();
@@ -213,12 +203,7 @@ test.describe('registration', () => {
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByRole('button', { name: 'Ingresa', exact: true })).toBeHidden();
 
-    await page.getByRole('button', { name: 'Abrir menú' }).click();
-    await page
-      .getByRole('dialog', { name: 'Menú principal' })
-      .getByRole('button', { name: 'Cerrar Sesión' })
-      .click();
-    await expect(page.getByRole('button', { name: 'Ingresa', exact: true })).toBeVisible();
+    await logOut(page);
     await logIn(page, { email: NEW.email, password: NEW.newPassword });
   });
 

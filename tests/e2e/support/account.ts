@@ -27,3 +27,13 @@ export async function logIn(page: Page, account: Credentials = DEMO): Promise<vo
   await expect(page.getByRole('heading', { name: /^¡Bienvenido/ })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Ingresa', exact: true })).toBeHidden();
 }
+
+/** "Cerrar Sesión" from the side menu, until the home menu offers "Ingresa" again. */
+export async function logOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
+  await page
+    .getByRole('dialog', { name: 'Menú principal' })
+    .getByRole('button', { name: 'Cerrar Sesión' })
+    .click();
+  await expect(page.getByRole('button', { name: 'Ingresa', exact: true })).toBeVisible();
+}
