@@ -48,6 +48,45 @@ test.describe('login', () => {
   });
 });
 
+test.describe('a refused login says what to do next', () => {
+  // The seeded accounts' password.
+  const PASSWORD = 'Parada.Norte24';
+
+  async function refusedLogin(page: import('@playwright/test').Page, email: string, text: string) {
+    await page.goto('/login');
+    // A login opened from the menu needs no reason.
+    await expect(page.getByRole('main').getByRole('status')).toHaveCount(0);
+    await page.getByPlaceholder('Email').fill(email);
+    await page.getByPlaceholder('Contraseña').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('Inicio de Sesión');
+    await expect(alert).toContainText(text);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByPlaceholder('Email')).toHaveValue(email);
+  }
+
+  test('"Usuario no validado": where to look for the confirmation mail', async ({ page }) => {
+    await refusedLogin(page, 'sin.validar@example.com', 'Usuario no validado');
+    await expect(page.getByRole('main').getByRole('status')).toHaveText(
+      'Buscá el mail de confirmación que enviamos a sin.validar@example.com al registrarte (revisá ' +
+        'también la carpeta de correo no deseado) y tocá su enlace para validar la cuenta; después ' +
+        'volvé a iniciar sesión.',
+    );
+    await expectAccessible(page);
+  });
+
+  test('"Contraseña expirada": the password reset is offered', async ({ page }) => {
+    await refusedLogin(page, 'vencida@example.com', 'Contraseña expirada');
+    const next = page.getByRole('main').getByRole('status');
+    await expect(next).toContainText('Tu contraseña venció. Restablecela para volver a ingresar.');
+    await expectAccessible(page);
+    await next.getByRole('link', { name: 'Restablecer Contraseña' }).click();
+    await expect(page).toHaveURL(/\/resetPassword$/);
+    await expect(page.getByRole('heading', { level: 1, name: 'Restablecer Contraseña' })).toBeVisible();
+  });
+});
+
 test.describe('the menu as the root after a login in a browser tab', () => {
   /** From the home menu to the login and back to the menu as its root, by tapping. */
   async function logInFromTheMenu(page: import('@playwright/test').Page): Promise<void> {
@@ -168,6 +207,10 @@ test.describe('registration', () => {
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
     await expect(page.getByRole('alertdialog')).toContainText('Usuario no validado');
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    // The next step: where the confirmation mail went.
+    await expect(page.getByRole('main').getByRole('status')).toContainText(
+      `Buscá el mail de confirmación que enviamos a ${NEW.email} al registrarte`,
+    );
 
     // A person reads the outbox and follows the link.
     const mailbox = await page.context().newPage();

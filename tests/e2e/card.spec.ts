@@ -89,6 +89,10 @@ test.describe('balance query without login', () => {
     await expect(page.getByText('$124.1', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Ver movimientos' }).click();
     await expect(page).toHaveURL(/\/login$/);
+    // The login says why it opened.
+    await expect(page.getByRole('main').getByRole('status')).toHaveText(
+      'Por favor inicie sesión para continuar',
+    );
 
     // The login makes the menu the root: the browser's back returns neither to it nor to the balance.
     await page.getByPlaceholder('Email').fill(DEMO.email);

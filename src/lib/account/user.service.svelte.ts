@@ -1,4 +1,5 @@
 import type { TextStore } from '$lib/platform/types';
+import { codeValue } from '$lib/services/error-codes';
 import { isSuccess, type Backend, type BackendAnswer, type Reply } from '$lib/services/backend';
 import type { BuildSettings } from '$lib/services/build-settings';
 import type { Constants } from '$lib/services/constants';
@@ -49,6 +50,8 @@ function objectReply<T>(reply: Reply<T>): Reply<T> {
  */
 export class UserService {
   current = $state<UserRecord | undefined>(undefined);
+  /** The code of the last refused login, so the login screen can offer the next step. */
+  lastRefusal: number | undefined;
 
   constructor(
     private readonly backend: Backend,
@@ -74,6 +77,7 @@ export class UserService {
 
   async login(email: string, clave: string): Promise<UserRecord | undefined> {
     void this.messages.showLoader(userTexts.loggingIn);
+    this.lastRefusal = undefined;
     const sample = !this.constants.integrated.user;
     const reply = objectReply(
       sample
@@ -87,6 +91,7 @@ export class UserService {
     this.messages.hideLoader();
     const record = reply.body;
     if (!isSuccess(record)) {
+      this.lastRefusal = codeValue(record.error);
       const title = sample ? userTexts.userTitle : userTexts.loginTitle;
       void this.messages.showAlert(title, this.constants.errorText(record.error));
       return undefined;

@@ -85,7 +85,7 @@ describe('card balance screen', () => {
     expect(button !== null).toBe(shown);
     if (button) {
       await fireEvent.click(button);
-      expect(goto).toHaveBeenCalledWith('/login');
+      expect(goto).toHaveBeenCalledWith('/login', { state: { loginAsked: true } });
     }
   });
 
