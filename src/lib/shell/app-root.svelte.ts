@@ -6,7 +6,7 @@ import { rootTexts } from './texts';
 
 export const NETWORK_CHECK_MS = 2000;
 /** The pass held up to the validator: nothing of the launch is drawn over it. */
-const PASS_ADDRESS = '/virtualCard';
+export const PASS_ADDRESS = '/virtualCard';
 export const WIFI_NOTICE_MS = 2000;
 
 export interface Router {
