@@ -153,9 +153,11 @@ test.describe('balance query without login', () => {
     await openCardTab(page);
     await queryWithCaptcha(page, sandbox, DEMO_CARDS.owned.numero);
     const card = page.getByRole('region', { name: 'Tarjeta N°' });
-    await expect(card).toContainText(/hace [0-9] s/);
+    // The back-end's date of the balance and when it was asked, each saying which it is.
+    await expect(card.getByText(/^\s*Actualizado al: \d{2}\/\d{2}\/\d{4} \d{1,2}:\d{2}$/)).toBeVisible();
+    await expect(card.getByText(/^Consultado hace [0-9] s$/)).toBeVisible();
     await page.clock.fastForward('01:05');
-    await expect(card).toContainText('hace 1 min');
+    await expect(card.getByText('Consultado hace 1 min', { exact: true })).toBeVisible();
   });
 
   test('a wrong captcha shows its text, empties the form and brings a new picture', async ({

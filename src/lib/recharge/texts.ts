@@ -1,3 +1,4 @@
+import { money } from '$lib/services/money';
 import { rechargeOutcome } from './followed-recharge';
 
 /** Texts of the online recharge screens, exactly as the passenger reads them. */
@@ -101,7 +102,7 @@ export const followTexts = {
   title: 'Tu recarga',
   operation: 'Operación: ',
   card: 'Tarjeta: ',
-  amount: 'Monto: $',
+  amount: 'Monto: ',
   state: 'Estado: ',
   outcome: {
     'in-process': 'En proceso: la app sigue consultando su estado',
@@ -111,7 +112,7 @@ export const followTexts = {
     abandoned: 'Abandonada: venció el tiempo para pagar',
   },
   told: (r: { token: number | string; card: string; amount: string; state?: string }): string =>
-    `Tu última recarga de $${r.amount} a la tarjeta ${r.card} (operación ${r.token}): ` +
+    `Tu última recarga de ${money(r.amount)} a la tarjeta ${r.card} (operación ${r.token}): ` +
     followTexts.outcome[rechargeOutcome(r.state)],
   waitingBank: 'Completá el pago en la ventana de Macro Click de Pago...',
   allowWindow: 'Tocá OK para abrir Macro Click de Pago en una ventana nueva',
