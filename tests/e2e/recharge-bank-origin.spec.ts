@@ -122,6 +122,30 @@ test.describe('recharge with the bank on another origin', () => {
     await expect(page.getByRole('region', { name: 'Tu recarga' })).toContainText(`Tarjeta: ${CARD}`);
     await expectAccessible(page);
     await expect.poll(() => syncs(sandbox)).toEqual(['none']);
+    // The merchant address carried the receipt token: the receipt opens.
+    const receipt = page.waitForResponse((r) => r.url().includes('/Home/ReciboPagoPdf?token='));
+    await page.getByRole('button', { name: 'Descargar' }).click();
+    expect((await receipt).status()).toBe(200);
+  });
+
+  test('closed by the passenger right after paying: success, and no receipt link that cannot work', async ({
+    page,
+    sandbox,
+    sandboxServer,
+  }) => {
+    const bank = await openBank(page, sandboxServer.bankUrl!, '3000');
+    await payAtBank(bank, BANK_TEST_CARDS[0].number);
+    await expect(bank.getByRole('heading', { name: 'Comprobante de pago' })).toBeVisible();
+    await bank.close();
+
+    await expect(page).toHaveURL(/\/virtualRechargeResult\?resultType=success$/);
+    await expectEndedAs(page, 'Acreditada: el saldo ya está en la tarjeta');
+    await expect(
+      page.getByText('No hay comprobante para descargar: Macro Click de Pago no lo entregó a la app.'),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Descargar' })).toHaveCount(0);
+    await expectAccessible(page);
+    await expect.poll(() => syncs(sandbox)).toEqual(['none']);
   });
 
   test('closed by the passenger before paying: the failure, and the transaction cancelled', async ({

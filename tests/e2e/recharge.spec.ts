@@ -452,7 +452,11 @@ test.describe('online recharge', () => {
     expect((await pay.boundingBox())!.width).toBeGreaterThanOrEqual(width - 32);
     await pay.click();
     await expect(page).toHaveURL(/\/virtualRechargeResult$/);
-    await expect(page.getByRole('button', { name: 'Descargar' })).toBeVisible();
+    // No receipt was ever issued: no "Descargar" that could only fail.
+    await expect(
+      page.getByText('No hay comprobante para descargar: Macro Click de Pago no lo entregó a la app.'),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Descargar' })).toHaveCount(0);
     await expect(page.getByRole('heading', { name: '¡Ha ocurrido un error!' })).toHaveCount(0);
     await expectAccessible(page);
     expect(

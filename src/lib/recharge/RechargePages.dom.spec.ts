@@ -268,7 +268,11 @@ describe('recharge result', () => {
     const { services } = await open(undefined, undefined, stored);
     await vi.advanceTimersByTimeAsync(1500);
     expect(screen.queryByRole('heading')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Descargar' })).toBeInTheDocument();
+    // No receipt token, no link that cannot work.
+    expect(screen.queryByRole('button', { name: 'Descargar' })).toBeNull();
+    expect(
+      screen.getByText('No hay comprobante para descargar: Macro Click de Pago no lo entregó a la app.'),
+    ).toBeInTheDocument();
     await vi.advanceTimersByTimeAsync(100);
     expect(services.platform.http.requests).toHaveLength(0);
   });

@@ -69,6 +69,8 @@ export const rechargeTexts = {
   failTitle: '¡Ha ocurrido un error!',
   failText: 'Su pago no ha sido realizado. Por favor intente nuevamente',
   download: 'Descargar',
+  /** Where the bank handed the app no receipt (its window closed before returning to the app). */
+  noReceipt: 'No hay comprobante para descargar: Macro Click de Pago no lo entregó a la app.',
   finish: 'Finalizar',
 } as const;
 
