@@ -418,11 +418,12 @@ test.describe('linking a card', () => {
     await expect(page).toHaveURL(/\/home$/);
 
     await tapCardTab(page);
-    // The linked card is among the passenger's own cards on this device.
+    // The linked card is among the passenger's own cards on this device, before any query of it,
+    // under the description given while linking.
     const mine = page.getByRole('region', { name: 'Mis tarjetas' });
-    await expect(mine.getByRole('listitem').filter({ hasText: DEMO_CARDS.withTrips.numero })).toContainText(
-      'Vinculada',
-    );
+    const linked = mine.getByRole('listitem').filter({ hasText: DEMO_CARDS.withTrips.numero });
+    await expect(linked).toContainText('Vinculada');
+    await expect(linked).toContainText(description);
     await queryLoggedIn(page, DEMO_CARDS.withTrips.numero);
     await expect(page.getByRole('heading', { name: 'Últimos Movimientos' })).toBeVisible();
     await expect(page.getByRole('listitem')).toHaveCount(3);
@@ -431,10 +432,22 @@ test.describe('linking a card', () => {
   test('a card without trips stays pending', async ({ page }) => {
     await logIn(page);
     await openLinking(page);
-    await fillLinking(page, { numero: DEMO_CARDS.noTrips.numero, date: '2026-12-01' });
+    await fillLinking(page, {
+      numero: DEMO_CARDS.noTrips.numero,
+      date: '2026-12-01',
+      descripcion: 'La de Tomi',
+    });
     await page.getByRole('button', { name: 'Vincular Tarjeta' }).click();
     await expectAlert(page, 'ORVENA', 'Vinculación pendiente, la tarjeta no tiene recorridos.');
     await expect(page).toHaveURL(/\/home$/);
+    // Pending, it is among the passenger's cards all the same, under its description.
+    await tapCardTab(page);
+    await expect(
+      page
+        .getByRole('region', { name: 'Mis tarjetas' })
+        .getByRole('listitem')
+        .filter({ hasText: DEMO_CARDS.noTrips.numero }),
+    ).toContainText('La de Tomi');
   });
 
   test('each refusal shows its text and the form keeps its values', async ({ page, sandbox }) => {
