@@ -1,5 +1,6 @@
+import type { Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './fixtures';
-import { DEMO, logIn, logOut } from './support/account';
+import { DEMO, logIn, logInFromTheMenu, logOut } from './support/account';
 import { shownCaptcha } from './support/captcha';
 
 test.beforeEach(async ({ sandbox }) => {
@@ -52,7 +53,7 @@ test.describe('a refused login says what to do next', () => {
   // The seeded accounts' password.
   const PASSWORD = 'Parada.Norte24';
 
-  async function refusedLogin(page: import('@playwright/test').Page, email: string, text: string) {
+  async function refusedLogin(page: Page, email: string, text: string) {
     await page.goto('/login');
     // A login opened from the menu needs no reason.
     await expect(page.getByRole('main').getByRole('status')).toHaveCount(0);
@@ -88,17 +89,7 @@ test.describe('a refused login says what to do next', () => {
 });
 
 test.describe('the menu as the root after a login in a browser tab', () => {
-  /** From the home menu to the login and back to the menu as its root, by tapping. */
-  async function logInFromTheMenu(page: import('@playwright/test').Page): Promise<void> {
-    await page.goto('/menu');
-    await page.getByRole('button', { name: 'Ingresa', exact: true }).click();
-    await page.getByPlaceholder('Email').fill(DEMO.email);
-    await page.getByPlaceholder('Contraseña').fill(DEMO.password);
-    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-    await expect(page).toHaveURL(/\/menu$/);
-    await expect(page.getByRole('button', { name: 'Ingresa', exact: true })).toBeHidden();
-  }
-  const exitQuestion = (page: import('@playwright/test').Page) =>
+  const exitQuestion = (page: Page) =>
     page.getByRole('alertdialog').filter({ hasText: '¿Desea salir de la aplicación?' });
 
   test('back from the root asks the exit question under the app\'s name; "Ok" leaves the app', async ({

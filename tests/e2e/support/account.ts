@@ -37,3 +37,14 @@ export async function logOut(page: Page): Promise<void> {
     .click();
   await expect(page.getByRole('button', { name: 'Ingresa', exact: true })).toBeVisible();
 }
+
+/** From the home menu to the login and back to the menu, by tapping: the menu is then the root. */
+export async function logInFromTheMenu(page: Page, account: Credentials = DEMO): Promise<void> {
+  await page.goto('/menu');
+  await page.getByRole('button', { name: 'Ingresa', exact: true }).click();
+  await page.getByPlaceholder('Email').fill(account.email);
+  await page.getByPlaceholder('Contraseña').fill(account.password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expect(page).toHaveURL(/\/menu$/);
+  await expect(page.getByRole('button', { name: 'Ingresa', exact: true })).toBeHidden();
+}
