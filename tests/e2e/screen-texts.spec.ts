@@ -5,7 +5,7 @@ import type { SandboxClient } from './sandbox-client';
 import { DEMO, logIn, logInFromTheMenu } from './support/account';
 import { shownCaptcha } from './support/captcha';
 import { fillLinking } from './support/card-linking';
-import { balanceWithCaptcha, fromSideMenu } from './support/screens';
+import { balanceWithCaptcha, fromSideMenu, openInApp } from './support/screens';
 
 /**
  * Each screen's own texts as the passenger reads them, character for character: leading and
@@ -157,6 +157,26 @@ const screens: {
     rows: [
       ['title', role('heading', { level: 1 }), 'Cambiar Contraseña'],
       [
+        "the new password's messages when left empty",
+        async (page) => {
+          await page.getByPlaceholder('Nueva contraseña', { exact: true }).focus();
+          await page.getByPlaceholder('Nueva contraseña', { exact: true }).blur();
+          return page.getByText(/El campo es obligatorio|Clave débil/);
+        },
+        ' El campo es obligatorio.  Clave débil. Debe incluir al menos una letra mayúscula, una letra ' +
+          'minúscula, un número, un carácter especial y tener una longitud mínima de 8 caracteres. ',
+      ],
+      [
+        'a repetition that differs',
+        async (page) => {
+          await page.getByPlaceholder('Nueva contraseña', { exact: true }).fill('Linea.Norte42');
+          await page.getByPlaceholder('Repita nueva contraseña').fill('Linea.Norte43');
+          await page.getByPlaceholder('Repita nueva contraseña').blur();
+          return page.getByText('Las contraseñas no coinciden.');
+        },
+        ' Las contraseñas no coinciden. ',
+      ],
+      [
         'the toast when the request finds no server',
         async (page) => {
           await page.route('**/api/rest/cambiarPassword**', (route) => route.abort());
@@ -168,6 +188,80 @@ const screens: {
         },
         'No se ha podido completar la operación. Por favor intente nuevamente en unos momentos',
       ],
+    ],
+  },
+  {
+    screen: 'password reset',
+    reach: async (page) => {
+      await page.goto('/resetPassword');
+    },
+    rows: [
+      ['title', role('heading', { level: 1 }), 'Restablecer Contraseña'],
+      [
+        'the e-mail message',
+        async (page) => {
+          await page.getByPlaceholder('Ingrese su email').fill('sin-arroba');
+          await page.getByPlaceholder('Ingrese su email').blur();
+          return page.getByText('Email inválido', { exact: true });
+        },
+        ' Email inválido ',
+      ],
+    ],
+  },
+  {
+    screen: 'card tab without login',
+    reach: async (page) => {
+      await page.goto('/home/tarjeta');
+    },
+    rows: [
+      ['heading', role('heading', { name: 'Tu tarjeta' }), 'Tu tarjeta'],
+      ['the search button', role('button', { name: 'Buscar Tarjeta' }), ' Buscar Tarjeta'],
+      [
+        'the login hint',
+        async (page) => page.getByText(/^Si inicia sesión/),
+        'Si inicia sesión no es necesario el código de verificación',
+      ],
+    ],
+  },
+  {
+    screen: 'new recharge',
+    reach: async (page) => {
+      await logIn(page);
+      await openInApp(page, '/virtualRechargeCreate');
+    },
+    rows: [
+      ['title', role('heading', { level: 1 }), 'Nueva Recarga Virtual'],
+      [
+        'the heading line',
+        async (page) => page.getByText(/^Ingresá tu tarjeta/),
+        'Ingresá tu tarjeta ORVENA y monto para continuar',
+      ],
+      [
+        'the terms',
+        async (page) => page.getByText(/^Acepto los términos/),
+        'Acepto los términos y condiciones de MacroClick',
+      ],
+      ['the continue button', role('button', { name: 'Continuar' }), 'Continuar'],
+    ],
+  },
+  {
+    screen: 'recharge result, paid',
+    reach: async (page) => {
+      await page.goto('/virtualRechargeResult?resultType=success&token=demo');
+    },
+    rows: [
+      ['title', role('heading', { level: 1 }), 'La solicitud de pago ha sido registrada'],
+      [
+        'the text',
+        async (page) => page.getByText(/^El pago se encuentra/),
+        'El pago se encuentra en proceso de aprobación',
+      ],
+      [
+        'the reminder',
+        async (page) => page.getByText(/^Recuerde que/),
+        'Recuerde que, una vez aprobado el pago, deberá esperar 60 minutos para realizar el viaje',
+      ],
+      ['its buttons', async (page) => page.getByRole('main').getByRole('button'), 'DescargarFinalizar'],
     ],
   },
   {
