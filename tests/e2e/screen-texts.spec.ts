@@ -265,6 +265,54 @@ const screens: {
     ],
   },
   {
+    screen: 'recharge history without login',
+    reach: async (page) => {
+      await page.goto('/virtualRecharge');
+    },
+    rows: [
+      ['title', role('heading', { level: 1 }), 'Recarga Virtual'],
+      ['the information', role('heading', { level: 2 }), '¡Información!'],
+      [
+        'why',
+        async (page) => page.getByText(/^Debe iniciar sesión/),
+        'Debe iniciar sesión para hacer una recarga virtual',
+      ],
+    ],
+  },
+  {
+    screen: 'virtual card without login',
+    reach: async (page) => {
+      await page.goto('/virtualCard');
+    },
+    rows: [
+      ['title', role('heading', { level: 1 }), 'Abono QR'],
+      ['the information', role('heading', { level: 2, name: /^¡Información!$/ }), '¡Información!'],
+      [
+        'why',
+        async (page) => page.getByText(/^Por favor inicie sesión/),
+        'Por favor inicie sesión para continuar',
+      ],
+    ],
+  },
+  {
+    screen: 'terms',
+    reach: async (page) => {
+      await page.goto('/terms');
+    },
+    rows: [['title, as the operation spells it', role('heading', { level: 1 }), 'Terminos y Condiciones']],
+  },
+  {
+    screen: 'card payment form',
+    reach: async (page) => {
+      await page.goto('/virtualRechargePayment?card=20015731&amount=1000');
+    },
+    rows: [
+      ['title', role('heading', { level: 1 }), 'Paga tu Recarga'],
+      ['the card', async (page) => page.getByText(/^Tarjeta Nº/), 'Tarjeta Nº 20015731'],
+      ['the pay button', role('button', { name: 'Pagar' }), 'Pagar'],
+    ],
+  },
+  {
     screen: 'home menu after a login',
     reach: async (page) => {
       await logInFromTheMenu(page);
