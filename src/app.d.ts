@@ -9,6 +9,8 @@ declare global {
       appBackGuard?: true;
       /** The entry is a root of navigation (the menu after a login): no going back from it. */
       navigationRoot?: boolean;
+      /** The login was opened by a screen that needs it, and says so. */
+      loginAsked?: true;
     }
   }
 }

@@ -33,6 +33,8 @@ export type HandOffs = {
   balance: BalanceAnswer;
   linkAnswer: LinkAnswer;
   linkNumber: string;
+  /** The name the passenger gave the card while linking it. */
+  linkName: string;
 };
 
 export interface ShellServices {

@@ -1,5 +1,6 @@
+import type { Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './fixtures';
-import { DEMO, logIn } from './support/account';
+import { DEMO, logIn, logInFromTheMenu, logOut } from './support/account';
 import { shownCaptcha } from './support/captcha';
 
 test.beforeEach(async ({ sandbox }) => {
@@ -44,12 +45,80 @@ test.describe('login', () => {
 
   test('logging out from the side menu brings "Ingresa" back', async ({ page }) => {
     await logIn(page);
-    await page.getByRole('button', { name: 'Abrir menú' }).click();
-    await page
-      .getByRole('dialog', { name: 'Menú principal' })
-      .getByRole('button', { name: 'Cerrar Sesión' })
-      .click();
+    await logOut(page);
+  });
+});
+
+test.describe('a refused login says what to do next', () => {
+  // The seeded accounts' password.
+  const PASSWORD = 'Parada.Norte24';
+
+  async function refusedLogin(page: Page, email: string, text: string) {
+    await page.goto('/login');
+    // A login opened from the menu needs no reason.
+    await expect(page.getByRole('main').getByRole('status')).toHaveCount(0);
+    await page.getByPlaceholder('Email').fill(email);
+    await page.getByPlaceholder('Contraseña').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('Inicio de Sesión');
+    await expect(alert).toContainText(text);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByPlaceholder('Email')).toHaveValue(email);
+  }
+
+  test('"Usuario no validado": where to look for the confirmation mail', async ({ page }) => {
+    await refusedLogin(page, 'sin.validar@example.com', 'Usuario no validado');
+    await expect(page.getByRole('main').getByRole('status')).toHaveText(
+      'Buscá el mail de confirmación que enviamos a sin.validar@example.com al registrarte (revisá ' +
+        'también la carpeta de correo no deseado) y tocá su enlace para validar la cuenta; después ' +
+        'volvé a iniciar sesión.',
+    );
+    await expectAccessible(page);
+  });
+
+  test('"Contraseña expirada": the password reset is offered', async ({ page }) => {
+    await refusedLogin(page, 'vencida@example.com', 'Contraseña expirada');
+    const next = page.getByRole('main').getByRole('status');
+    await expect(next).toContainText('Tu contraseña venció. Restablecela para volver a ingresar.');
+    await expectAccessible(page);
+    await next.getByRole('link', { name: 'Restablecer Contraseña' }).click();
+    await expect(page).toHaveURL(/\/resetPassword$/);
+    await expect(page.getByRole('heading', { level: 1, name: 'Restablecer Contraseña' })).toBeVisible();
+  });
+});
+
+test.describe('the menu as the root after a login in a browser tab', () => {
+  const exitQuestion = (page: Page) =>
+    page.getByRole('alertdialog').filter({ hasText: '¿Desea salir de la aplicación?' });
+
+  test('back from the root asks the exit question under the app\'s name; "Ok" leaves the app', async ({
+    page,
+  }) => {
+    await logInFromTheMenu(page);
+    await page.goBack();
+    const exit = exitQuestion(page);
+    await expect(exit).toBeVisible();
+    await expect(exit).toContainText('ORVENA');
+    await expectAccessible(page);
+    await exit.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(exit).toBeHidden();
+    // Still the root: never the login again.
+    await page.goBack();
+    await expect(exit).toBeVisible();
+    await exit.getByRole('button', { name: 'Ok' }).click();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('after "Cerrar Sesión" back walks the history again, without a question', async ({ page }) => {
+    await logInFromTheMenu(page);
+    await logOut(page);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/menu$/);
     await expect(page.getByRole('button', { name: 'Ingresa', exact: true })).toBeVisible();
+    await expect(exitQuestion(page)).toHaveCount(0);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
   });
 });
 
@@ -129,6 +198,10 @@ test.describe('registration', () => {
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
     await expect(page.getByRole('alertdialog')).toContainText('Usuario no validado');
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    // The next step: where the confirmation mail went.
+    await expect(page.getByRole('main').getByRole('status')).toContainText(
+      `Buscá el mail de confirmación que enviamos a ${NEW.email} al registrarte`,
+    );
 
     // A person reads the outbox and follows the link.
     const mailbox = await page.context().newPage();
@@ -164,12 +237,7 @@ test.describe('registration', () => {
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByRole('button', { name: 'Ingresa', exact: true })).toBeHidden();
 
-    await page.getByRole('button', { name: 'Abrir menú' }).click();
-    await page
-      .getByRole('dialog', { name: 'Menú principal' })
-      .getByRole('button', { name: 'Cerrar Sesión' })
-      .click();
-    await expect(page.getByRole('button', { name: 'Ingresa', exact: true })).toBeVisible();
+    await logOut(page);
     await logIn(page, { email: NEW.email, password: NEW.newPassword });
   });
 

@@ -89,6 +89,10 @@ test.describe('balance query without login', () => {
     await expect(page.getByText('$124.1', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Ver movimientos' }).click();
     await expect(page).toHaveURL(/\/login$/);
+    // The login says why it opened.
+    await expect(page.getByRole('main').getByRole('status')).toHaveText(
+      'Por favor inicie sesión para continuar',
+    );
 
     // The login makes the menu the root: the browser's back returns neither to it nor to the balance.
     await page.getByPlaceholder('Email').fill(DEMO.email);
@@ -149,9 +153,11 @@ test.describe('balance query without login', () => {
     await openCardTab(page);
     await queryWithCaptcha(page, sandbox, DEMO_CARDS.owned.numero);
     const card = page.getByRole('region', { name: 'Tarjeta N°' });
-    await expect(card).toContainText(/hace [0-9] s/);
+    // The back-end's date of the balance and when it was asked, each saying which it is.
+    await expect(card.getByText(/^\s*Actualizado al: \d{2}\/\d{2}\/\d{4} \d{1,2}:\d{2}$/)).toBeVisible();
+    await expect(card.getByText(/^Consultado hace [0-9] s$/)).toBeVisible();
     await page.clock.fastForward('01:05');
-    await expect(card).toContainText('hace 1 min');
+    await expect(card.getByText('Consultado hace 1 min', { exact: true })).toBeVisible();
   });
 
   test('a wrong captcha shows its text, empties the form and brings a new picture', async ({
@@ -412,11 +418,12 @@ test.describe('linking a card', () => {
     await expect(page).toHaveURL(/\/home$/);
 
     await tapCardTab(page);
-    // The linked card is among the passenger's own cards on this device.
+    // The linked card is among the passenger's own cards on this device, before any query of it,
+    // under the description given while linking.
     const mine = page.getByRole('region', { name: 'Mis tarjetas' });
-    await expect(mine.getByRole('listitem').filter({ hasText: DEMO_CARDS.withTrips.numero })).toContainText(
-      'Vinculada',
-    );
+    const linked = mine.getByRole('listitem').filter({ hasText: DEMO_CARDS.withTrips.numero });
+    await expect(linked).toContainText('Vinculada');
+    await expect(linked).toContainText(description);
     await queryLoggedIn(page, DEMO_CARDS.withTrips.numero);
     await expect(page.getByRole('heading', { name: 'Últimos Movimientos' })).toBeVisible();
     await expect(page.getByRole('listitem')).toHaveCount(3);
@@ -425,10 +432,22 @@ test.describe('linking a card', () => {
   test('a card without trips stays pending', async ({ page }) => {
     await logIn(page);
     await openLinking(page);
-    await fillLinking(page, { numero: DEMO_CARDS.noTrips.numero, date: '2026-12-01' });
+    await fillLinking(page, {
+      numero: DEMO_CARDS.noTrips.numero,
+      date: '2026-12-01',
+      descripcion: 'La de Tomi',
+    });
     await page.getByRole('button', { name: 'Vincular Tarjeta' }).click();
     await expectAlert(page, 'ORVENA', 'Vinculación pendiente, la tarjeta no tiene recorridos.');
     await expect(page).toHaveURL(/\/home$/);
+    // Pending, it is among the passenger's cards all the same, under its description.
+    await tapCardTab(page);
+    await expect(
+      page
+        .getByRole('region', { name: 'Mis tarjetas' })
+        .getByRole('listitem')
+        .filter({ hasText: DEMO_CARDS.noTrips.numero }),
+    ).toContainText('La de Tomi');
   });
 
   test('each refusal shows its text and the form keeps its values', async ({ page, sandbox }) => {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './fixtures';
-import { logIn } from './support/account';
+import { CARD_NUMBERS } from '../../sandbox/seed/card-numbers';
+import { DEMO, logIn } from './support/account';
 import { decodeOnScreen } from './support/qr';
 import { PASS_CARD, PASS_PAYLOAD, keepOnPhone, storedPassAt } from './support/stored-pass';
 
@@ -127,6 +128,38 @@ test.describe('the QR pass at the gate', () => {
     await expect(page).toHaveURL(/\/menu$/);
     await page.waitForLoadState('networkidle');
     expect(await page.getByRole('dialog', { name: 'Publicidad' }).count()).toBe(0);
+  });
+
+  test('launched straight onto the pass with a finished recharge untold, it is told on the next screen', async ({
+    page,
+    context,
+  }) => {
+    // The approved recharge of the seeded account, which this phone followed but never told.
+    const recharge = { token: 418470, card: CARD_NUMBERS.withTrips, amount: '3000', email: DEMO.email };
+    await keepOnPhone(context, {
+      ...storedPass(HOUR),
+      lastTransactionId: '418470',
+      lastRecharge: JSON.stringify({ ...recharge, synced: true, told: false }),
+    });
+    await page.clock.install({ time: NOW });
+    const searched = page.waitForResponse((r) => r.url().includes('/gateway/transaction/search'));
+    await page.goto('/virtualCard');
+    await searched;
+    await expect(qrImage(page)).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    // Counted at once: nothing is drawn over the code.
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    expect(await decodeOnScreen(qrImage(page))).toBe(PAYLOAD);
+
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect(page).toHaveURL(/\/menu$/);
+    await expect(page.getByRole('alertdialog')).toContainText(
+      `Tu última recarga de $3000 a la tarjeta ${CARD_NUMBERS.withTrips} (operación 418470): ` +
+        'Acreditada: el saldo ya está en la tarjeta',
+    );
   });
 
   test.describe('sized to be scanned', () => {

@@ -9,6 +9,7 @@ import { startSandbox, type RunningSandbox } from '../../sandbox/src/server';
 import { test as base, expect, expectAccessible } from './fixtures';
 import type { SandboxClient } from './sandbox-client';
 import { logIn } from './support/account';
+import { expectEndedAs } from './support/recharge-result';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -116,13 +117,33 @@ test.describe('recharge with the bank on another origin', () => {
     await bank.getByRole('link', { name: 'Volver al comercio' }).click();
     await closed;
 
-    await expect(
-      page.getByRole('heading', { name: 'La solicitud de pago ha sido registrada' }),
-    ).toBeVisible();
     await expect(page).toHaveURL(/\/virtualRechargeResult\?resultType=success&token=\w+$/);
-    const followed = page.getByRole('region', { name: 'Tu recarga' });
-    await expect(followed).toContainText(`Tarjeta: ${CARD}`);
-    await expect(followed).toContainText('Acreditada: el saldo ya está en la tarjeta');
+    await expectEndedAs(page, 'Acreditada: el saldo ya está en la tarjeta');
+    await expect(page.getByRole('region', { name: 'Tu recarga' })).toContainText(`Tarjeta: ${CARD}`);
+    await expectAccessible(page);
+    await expect.poll(() => syncs(sandbox)).toEqual(['none']);
+    // The merchant address carried the receipt token: the receipt opens.
+    const receipt = page.waitForResponse((r) => r.url().includes('/Home/ReciboPagoPdf?token='));
+    await page.getByRole('button', { name: 'Descargar' }).click();
+    expect((await receipt).status()).toBe(200);
+  });
+
+  test('closed by the passenger right after paying: success, and no receipt link that cannot work', async ({
+    page,
+    sandbox,
+    sandboxServer,
+  }) => {
+    const bank = await openBank(page, sandboxServer.bankUrl!, '3000');
+    await payAtBank(bank, BANK_TEST_CARDS[0].number);
+    await expect(bank.getByRole('heading', { name: 'Comprobante de pago' })).toBeVisible();
+    await bank.close();
+
+    await expect(page).toHaveURL(/\/virtualRechargeResult\?resultType=success$/);
+    await expectEndedAs(page, 'Acreditada: el saldo ya está en la tarjeta');
+    await expect(
+      page.getByText('No hay comprobante para descargar: Macro Click de Pago no lo entregó a la app.'),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Descargar' })).toHaveCount(0);
     await expectAccessible(page);
     await expect.poll(() => syncs(sandbox)).toEqual(['none']);
   });
@@ -134,12 +155,9 @@ test.describe('recharge with the bank on another origin', () => {
   }) => {
     const bank = await openBank(page, sandboxServer.bankUrl!, '500');
     await bank.close();
-    await expect(page.getByRole('heading', { name: '¡Ha ocurrido un error!' })).toBeVisible();
     await expect(page).toHaveURL(/\/virtualRechargeResult\?resultType=fail$/);
     await expect.poll(() => syncs(sandbox)).toEqual(['1']);
-    await expect(page.getByRole('region', { name: 'Tu recarga' })).toContainText(
-      'Cancelada: el pago no se realizó',
-    );
+    await expectEndedAs(page, 'Cancelada: el pago no se realizó');
   });
 
   test('refused by the bank: the gateway says so, the app closes the window and shows the failure', async ({
@@ -150,9 +168,6 @@ test.describe('recharge with the bank on another origin', () => {
     const closed = bank.waitForEvent('close');
     await payAtBank(bank, BANK_TEST_CARDS[1].number);
     await closed;
-    await expect(page.getByRole('heading', { name: '¡Ha ocurrido un error!' })).toBeVisible();
-    await expect(page.getByRole('region', { name: 'Tu recarga' })).toContainText(
-      'Rechazada: el banco no aprobó el pago',
-    );
+    await expectEndedAs(page, 'Rechazada: el banco no aprobó el pago');
   });
 });

@@ -4,6 +4,8 @@ import { BANK_TEST_CARDS, BANK_TEST_CVV, BANK_TEST_EXPIRY } from '../../sandbox/
 import { expect, expectAccessible, test } from './fixtures';
 import type { SandboxClient } from './sandbox-client';
 import { DEMO, logIn } from './support/account';
+import { setTextSize } from './support/layout';
+import { expectEndedAs } from './support/recharge-result';
 
 /** A seeded card, typed as printed: the field takes eight characters. */
 const CARD = DEMO_CARDS.owned.numero;
@@ -138,17 +140,18 @@ test.describe('online recharge', () => {
     await page.getByRole('dialog', { name: 'Navegador' }).getByRole('button', { name: 'Cerrar' }).click();
 
     await expect(page.getByText('Cerrando Macro Click de Pago...')).toBeVisible();
-    await expect(
-      page.getByRole('heading', { name: 'La solicitud de pago ha sido registrada' }),
-    ).toBeVisible();
     await expect(page).toHaveURL(/\/virtualRechargeResult\?resultType=success&token=\w+$/);
-    await expect(page.getByText('El pago se encuentra en proceso de aprobación')).toBeVisible();
     // Followed at the gateway to its end: the sync credited it, the search says so.
+    await expectEndedAs(page, 'Acreditada: el saldo ya está en la tarjeta');
+    await expect(
+      page.getByText(
+        'Recuerde que, una vez aprobado el pago, deberá esperar 60 minutos para realizar el viaje',
+      ),
+    ).toBeVisible();
     const followed = page.getByRole('region', { name: 'Tu recarga' });
     await expect(followed).toContainText(`Operación: ${transaction}`);
     await expect(followed).toContainText(`Tarjeta: ${CARD}`);
     await expect(followed).toContainText('Monto: $2000');
-    await expect(followed).toContainText('Acreditada: el saldo ya está en la tarjeta');
     await expect(followed).toContainText(/Pago Aprobado/i);
     await expectAccessible(page);
 
@@ -182,6 +185,39 @@ test.describe('online recharge', () => {
     expect(await syncRequests(sandbox)).toHaveLength(1);
   });
 
+  test('at 200 % text: the block under way while the gateway has it paid, then the screen leads with "Acreditada"', async ({
+    page,
+  }) => {
+    // The gateway first reports the payment taken but not yet credited.
+    let credited = false;
+    await page.route('**/gateway/transaction/search', async (route) => {
+      const response = await route.fetch();
+      const list = (await response.json()) as { state: string }[];
+      if (!credited) for (const record of list) record.state = 'MC_REALIZADA';
+      await route.fulfill({ response, json: list });
+    });
+    await setTextSize(await page.context().newCDPSession(page), 200);
+    const bank = await atTheBank(page, CARD, '3000');
+    await payAtBank(bank);
+    await expect(bank.getByRole('heading', { name: 'Comprobante de pago' })).toBeVisible();
+    await page.getByRole('dialog', { name: 'Navegador' }).getByRole('button', { name: 'Cerrar' }).click();
+
+    const lead = page.getByRole('heading', { level: 1 });
+    await expect(lead).toHaveText('La solicitud de pago ha sido registrada');
+    await expect(lead).toBeInViewport();
+    await expect(page.getByText('El pago se encuentra en proceso de aprobación')).toBeVisible();
+    await expect(page.getByText('En proceso: la app sigue consultando su estado')).toBeAttached();
+    const reminder = page.getByText(
+      'Recuerde que, una vez aprobado el pago, deberá esperar 60 minutos para realizar el viaje',
+    );
+    await expect(reminder).toBeAttached();
+
+    credited = true;
+    await expectEndedAs(page, 'Acreditada: el saldo ya está en la tarjeta');
+    await expect(reminder).toBeAttached();
+    await expect(page.getByRole('region', { name: 'Tu recarga' })).toContainText(/Pago Aprobado/i);
+  });
+
   test('closing the window on the bank page: the failure block, and the transaction cancelled', async ({
     page,
     sandbox,
@@ -189,7 +225,6 @@ test.describe('online recharge', () => {
     await atTheBank(page, CARD, '500');
     await page.getByRole('dialog', { name: 'Navegador' }).getByRole('button', { name: 'Cerrar' }).click();
 
-    await expect(page.getByRole('heading', { name: '¡Ha ocurrido un error!' })).toBeVisible();
     await expect(page).toHaveURL(/\/virtualRechargeResult\?resultType=fail$/);
     await expect(page.getByText('Su pago no ha sido realizado. Por favor intente nuevamente')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Descargar' })).toHaveCount(0);
@@ -198,9 +233,7 @@ test.describe('online recharge', () => {
       .poll(async () => (await syncRequests(sandbox)).map((r) => r.headers['cancel-reason']))
       .toEqual(['1']);
 
-    await expect(page.getByRole('region', { name: 'Tu recarga' })).toContainText(
-      'Cancelada: el pago no se realizó',
-    );
+    await expectEndedAs(page, 'Cancelada: el pago no se realizó');
 
     await page.getByRole('button', { name: 'Finalizar' }).click();
     await expect(page.getByRole('listitem').filter({ hasText: `Tarjeta: ${CARD}` })).toContainText(
@@ -218,10 +251,10 @@ test.describe('online recharge', () => {
     await expect(bank.getByRole('heading', { name: 'Pago rechazado' })).toBeVisible();
     await bank.getByRole('link', { name: 'Volver al comercio' }).click();
 
-    await expect(page.getByRole('heading', { name: '¡Ha ocurrido un error!' })).toBeVisible();
+    await expectEndedAs(page, 'Rechazada: el banco no aprobó el pago');
+    await expect(page.getByText(/60 minutos/)).toHaveCount(0);
     const followed = page.getByRole('region', { name: 'Tu recarga' });
     await expect(followed).toContainText('Monto: $1000');
-    await expect(followed).toContainText('Rechazada: el banco no aprobó el pago');
     await expect(followed).toContainText(/Pago Rechazado/i);
   });
 
@@ -256,6 +289,26 @@ test.describe('online recharge', () => {
     await expectAccessible(page);
   });
 
+  test('after "Finalizar", one "Volver" leaves the history for the menu, asking the gateway nothing more', async ({
+    page,
+    sandbox,
+  }) => {
+    const bank = await atTheBank(page, CARD, '1000');
+    await payAtBank(bank);
+    await expect(bank.getByRole('heading', { name: 'Comprobante de pago' })).toBeVisible();
+    await page.getByRole('dialog', { name: 'Navegador' }).getByRole('button', { name: 'Cerrar' }).click();
+    await page.getByRole('button', { name: 'Finalizar' }).click();
+    await expect(page).toHaveURL(/\/virtualRecharge$/);
+    await expect(page.getByRole('listitem').first()).toContainText('$1000');
+    const searches = () => sandbox.requests('/gateway/transaction/search');
+    const asked = (await searches()).length;
+
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect(page).toHaveURL(/\/menu$/);
+    await expect(page.getByRole('heading', { name: /^¡Bienvenido/ })).toBeVisible();
+    expect(await searches()).toHaveLength(asked);
+  });
+
   test("the bank's terms link opens the terms document of the build's settings", async ({ page }) => {
     const bank = await atTheBank(page);
     const opened = page.context().waitForEvent('page');
@@ -274,7 +327,7 @@ test.describe('online recharge', () => {
     await bank.getByRole('link', { name: 'Cancelar y volver al comercio' }).click();
 
     await expect(page.getByRole('dialog', { name: 'Navegador' })).toBeHidden();
-    await expect(page.getByRole('heading', { name: '¡Ha ocurrido un error!' })).toBeVisible();
+    await expect(page.getByText('Su pago no ha sido realizado. Por favor intente nuevamente')).toBeVisible();
     await expect.poll(async () => (await syncRequests(sandbox)).length).toBe(1);
     expect((await syncRequests(sandbox))[0]!.headers['cancel-reason']).toBe('1');
   });
@@ -370,6 +423,23 @@ test.describe('online recharge', () => {
     expect(await syncRequests(sandbox)).toEqual([]);
   });
 
+  test('"Pagar" on the card payment form: the result follows the stored recharge without cancelling it', async ({
+    page,
+    sandbox,
+  }) => {
+    await atTheBank(page, CARD, '500');
+    // The app opened anew on the card payment form, the recharge at the bank still unpaid.
+    await page.goto('/virtualRechargePayment?card=20015731&amount=1000');
+    await page.getByRole('button', { name: 'Pagar' }).click();
+    await expect(page).toHaveURL(/\/virtualRechargeResult$/);
+    const followed = page.getByRole('region', { name: 'Tu recarga' });
+    await expect(followed).toContainText(`Tarjeta: ${CARD}`);
+    await expect(followed).toContainText('En proceso: la app sigue consultando su estado');
+    // The result follows the recharge only once its synchronisation has answered.
+    expect((await syncRequests(sandbox)).map((r) => r.headers['cancel-reason'] ?? 'none')).not.toContain('1');
+    await expect(page.getByText('Cancelada: el pago no se realizó')).toHaveCount(0);
+  });
+
   test('the card payment form sends nothing and leads to the result screen', async ({ page, sandbox }) => {
     await page.goto('/virtualRechargePayment?card=20015731&amount=1000');
     await expect(page.getByRole('heading', { level: 1, name: 'Paga tu Recarga' })).toBeVisible();
@@ -382,7 +452,11 @@ test.describe('online recharge', () => {
     expect((await pay.boundingBox())!.width).toBeGreaterThanOrEqual(width - 32);
     await pay.click();
     await expect(page).toHaveURL(/\/virtualRechargeResult$/);
-    await expect(page.getByRole('button', { name: 'Descargar' })).toBeVisible();
+    // No receipt was ever issued: no "Descargar" that could only fail.
+    await expect(
+      page.getByText('No hay comprobante para descargar: Macro Click de Pago no lo entregó a la app.'),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Descargar' })).toHaveCount(0);
     await expect(page.getByRole('heading', { name: '¡Ha ocurrido un error!' })).toHaveCount(0);
     await expectAccessible(page);
     expect(

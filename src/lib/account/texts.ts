@@ -17,6 +17,12 @@ export const loginTexts = {
   reset: ' Restablecer',
   submit: 'Iniciar sesión',
   register: 'Registrarme',
+  /** The next step after a refusal the passenger can mend. */
+  notValidatedHelp: (email: string): string =>
+    `Buscá el mail de confirmación que enviamos a ${email} al registrarte (revisá también la carpeta ` +
+    'de correo no deseado) y tocá su enlace para validar la cuenta; después volvé a iniciar sesión.',
+  expiredHelp: 'Tu contraseña venció. Restablecela para volver a ingresar.',
+  resetAction: 'Restablecer Contraseña',
 } as const;
 
 export const signinTexts = {

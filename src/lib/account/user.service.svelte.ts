@@ -31,6 +31,8 @@ export const DISPLAY_KEY_SUFFIXES = ['_nombre', '_apellido', '_imagen'] as const
  */
 export class UserService {
   current = $state<UserRecord | undefined>(undefined);
+  /** The code of the last refused login, so the login screen can offer the next step. */
+  lastRefusal: number | undefined;
 
   constructor(
     private readonly backend: Backend,
@@ -56,6 +58,7 @@ export class UserService {
 
   async login(email: string, clave: string): Promise<UserRecord | undefined> {
     void this.messages.showLoader(userTexts.loggingIn);
+    this.lastRefusal = undefined;
     const sample = !this.constants.integrated.user;
     const reply = sample
       ? await this.backend.mock('user.json', loginAnswer)
@@ -67,6 +70,7 @@ export class UserService {
     this.messages.hideLoader();
     const record = reply.body;
     if (!isSuccess(record)) {
+      this.lastRefusal = record.error;
       const title = sample ? userTexts.userTitle : userTexts.loginTitle;
       void this.messages.showAlert(title, this.constants.errorText(record.error));
       return undefined;

@@ -57,12 +57,13 @@ describe('card balance screen', () => {
         props: { special: reply.ok && reply.body },
         context: servicesContext(services),
       });
-      expect(screen.getByText('hace 0 s')).toBeInTheDocument();
-      expect(screen.getByRole('img', { name: 'Consultado' })).toBeInTheDocument();
+      expect(screen.getByText('Consultado hace 0 s')).toBeInTheDocument();
       await vi.advanceTimersByTimeAsync(8000);
-      expect(screen.getByText('hace 8 s')).toBeInTheDocument();
+      expect(screen.getByText('Consultado hace 8 s')).toBeInTheDocument();
       await vi.advanceTimersByTimeAsync(60_000);
-      expect(screen.getByText('hace 1 min')).toBeInTheDocument();
+      expect(screen.getByText('Consultado hace 1 min')).toBeInTheDocument();
+      await vi.advanceTimersByTimeAsync(60 * 60_000);
+      expect(screen.getByText(/^Consultado el \d{2}\/\d{2}\/\d{4} \d{1,2}:\d{2}$/)).toBeInTheDocument();
     } finally {
       vi.useRealTimers();
     }
@@ -70,7 +71,7 @@ describe('card balance screen', () => {
 
   it('an answer that did not come through the query shows no age', () => {
     setup().view();
-    expect(screen.queryByText(/^hace /)).toBeNull();
+    expect(screen.queryByText(/^Consultado /)).toBeNull();
   });
 
   it.each([
@@ -85,7 +86,7 @@ describe('card balance screen', () => {
     expect(button !== null).toBe(shown);
     if (button) {
       await fireEvent.click(button);
-      expect(goto).toHaveBeenCalledWith('/login');
+      expect(goto).toHaveBeenCalledWith('/login', { state: { loginAsked: true } });
     }
   });
 

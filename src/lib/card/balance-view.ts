@@ -1,5 +1,8 @@
 import type { BalanceAnswer, BalanceMovement } from './card-balance.service';
-import { formatAmount, formatDate } from './formats';
+import { formatAmount, money } from '$lib/services/money';
+import { ageText } from '$lib/services/freshness';
+import { formatDate } from './formats';
+import { cardBalanceTexts } from './texts';
 
 const present = (value: unknown): boolean =>
   value !== undefined && value !== null && value !== '' && value !== 0 && value !== '0';
@@ -22,11 +25,20 @@ export function movementRow(m: BalanceMovement): {
 /** The first balance, "$" and the amount with no space; nothing when the answer lists none. */
 export function balanceText(card: BalanceAnswer): string | undefined {
   const first = Array.isArray(card.saldos) ? card.saldos[0] : undefined;
-  const amount = first ? formatAmount(first.saldo) : '';
-  return amount === '' ? undefined : '$' + amount;
+  return (first && money(first.saldo)) || undefined;
 }
 
 /** An answer the screen can show: a record with a card number. */
 export function isBalanceAnswer(value: unknown): value is BalanceAnswer {
   return value !== null && typeof value === 'object' && 'nroExternoTarjeta' in value;
+}
+
+/**
+ * When the answer arrived, worded apart from the back-end's own date of the balance above it
+ * ("Actualizado al: …"), so the passenger does not read two clocks: "Consultado hace 8 s", and past
+ * an hour the time in the balance's own date format.
+ */
+export function queriedText(receivedAt: number, now: number): string {
+  const when = now - receivedAt < 3_600_000 ? ageText(receivedAt, now) : 'el ' + formatDate(receivedAt);
+  return `${cardBalanceTexts.received} ${when}`;
 }

@@ -130,9 +130,16 @@ export class CardBalanceService {
     return this.#changeEntry(email, numero, (entry) => ({ ...entry, lastBalance: { saldo, seenAt } }));
   }
 
-  /** The user linked the card (or asked to) from this device. */
-  noteLinked(email: string, numero: string): Promise<void> {
-    return this.#changeEntry(email, numero, (entry) => ({ ...entry, linked: true }));
+  /**
+   * The user linked the card (or asked to) from this device; the description given while linking
+   * names it, unless the user has named it here already.
+   */
+  noteLinked(email: string, numero: string, name = ''): Promise<void> {
+    return this.#changeEntry(email, numero, (entry) => ({
+      ...entry,
+      linked: true,
+      name: entry.name ?? (cleanName(name) || undefined),
+    }));
   }
 
   /** One change of the book at a time, so two close together never lose one another. */

@@ -90,9 +90,13 @@ describe('own cards kept by the card service', () => {
     if (!reply.ok || !isSuccess(reply.body)) throw new Error('no answer');
     await Promise.all([service.noteBalance(ANA, '111', reply.body), service.nameCard(ANA, '111', 'Mía')]);
     await service.noteLinked(ANA, '222');
+    // The description given while linking names a card, never over the name given here.
+    await service.noteLinked(ANA, '333', '  Tarjeta   de Juan ');
+    await service.noteLinked(ANA, '111', 'Otra');
     expect(await service.ownCards(ANA)).toEqual([
-      { numero: '111', name: 'Mía', lastBalance: { saldo: 5, seenAt: 1_800_000_000_000 } },
+      { numero: '111', name: 'Mía', linked: true, lastBalance: { saldo: 5, seenAt: 1_800_000_000_000 } },
       { numero: '222', linked: true },
+      { numero: '333', name: 'Tarjeta de Juan', linked: true },
     ]);
     expect(await service.ownCards('beto@example.com')).toEqual([]);
   });

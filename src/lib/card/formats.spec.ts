@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { formatAmount, formatDate } from './formats';
+import { formatDate } from './formats';
 
 const PINNED = process.env.TZ;
 afterEach(() => {
@@ -24,23 +24,5 @@ describe('date format "dd/MM/yyyy H:mm" in local time', () => {
     process.env.TZ = 'Europe/Madrid';
     expect(formatDate(Date.UTC(2023, 6, 12, 11, 5))).toBe('12/07/2023 13:05'); // summer time
     expect(formatDate(Date.UTC(2026, 0, 1, 2, 59))).toBe('01/01/2026 3:59');
-  });
-});
-
-describe('amounts in their shortest decimal form', () => {
-  it.each([
-    [5, '5'],
-    [68.82, '68.82'],
-    [150.1, '150.1'],
-    [124.1, '124.1'],
-    ['124.10', '124.1'],
-    [150, '150'],
-    [1234567.5, '1234567.5'],
-    [-68.82, '-68.82'],
-    [0, '0'],
-    [undefined, ''],
-    ['—', ''],
-  ])('%j reads %j', (amount, text) => {
-    expect(formatAmount(amount)).toBe(text);
   });
 });

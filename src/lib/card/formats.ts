@@ -9,13 +9,6 @@ export function formatDate(ms: unknown): string {
   return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${d.getHours()}:${two(d.getMinutes())}`;
 }
 
-/** The amount in its shortest decimal form, a point for decimals and no grouping: 150.10 reads 150.1. */
-export function formatAmount(amount: unknown): string {
-  const value = typeof amount === 'string' && amount.trim() !== '' ? Number(amount) : amount;
-  if (typeof value !== 'number' || !Number.isFinite(value)) return '';
-  return String(value);
-}
-
 /** A ticket's day ("YYYY-MM-DD") as "DD/MM/YYYY", whatever the device's language; empty when unset. */
 export function showTicketDate(date: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);

@@ -11,6 +11,8 @@ import { cardLinkingTexts, cardTexts, cardValidationTexts } from './texts';
 export const LINK_ANSWER_SLOT = 'linkAnswer';
 /** The number being linked, so the validation screen can keep it among the user's cards. */
 export const LINK_NUMBER_SLOT = 'linkNumber';
+/** The description given while linking: the card's name among the user's cards. */
+export const LINK_NAME_SLOT = 'linkName';
 
 export interface FlowDependencies {
   balance: Pick<CardBalanceService, 'link' | 'validate'>;
@@ -19,7 +21,7 @@ export interface FlowDependencies {
   settings: Pick<BuildSettings, 'APP_NAME'>;
   goto: (address: string) => Promise<void>;
   /** The card is linked, or its linking is pending: the passenger's cards on this device know it. */
-  onLinked?: (nroTarjeta: string) => void;
+  onLinked?: (nroTarjeta: string, name: string) => void;
 }
 
 export async function linkCard(deps: FlowDependencies, values: LinkValues): Promise<void> {
@@ -33,13 +35,14 @@ export async function linkCard(deps: FlowDependencies, values: LinkValues): Prom
     return;
   }
   if (tripsOf(answer).length === 0) {
-    deps.onLinked?.(values.nroTarjeta);
+    deps.onLinked?.(values.nroTarjeta, values.descripcion);
     void deps.messages.showAlert(deps.settings.APP_NAME, cardLinkingTexts.pending);
     void deps.goto('/home');
     return;
   }
   deps.data.setData(LINK_ANSWER_SLOT, 'linkAnswer', answer);
   deps.data.setData(LINK_NUMBER_SLOT, 'linkNumber', values.nroTarjeta);
+  deps.data.setData(LINK_NAME_SLOT, 'linkName', values.descripcion);
   void deps.goto('/validateCard');
 }
 
@@ -48,13 +51,14 @@ export async function validateCard(
   internalCardNumber: string | number,
   selectionValue: string,
   nroTarjeta?: string,
+  name = '',
 ): Promise<void> {
   void deps.messages.showLoader(cardTexts.oneMoment);
   const reply = await deps.balance.validate(internalCardNumber, selectionValue);
   deps.messages.hideLoader();
   if (!reply.ok) return deps.messages.showToast(cardTexts.transportFailure);
   if (isSuccess(reply.body)) {
-    if (nroTarjeta !== undefined) deps.onLinked?.(nroTarjeta);
+    if (nroTarjeta !== undefined) deps.onLinked?.(nroTarjeta, name);
     void deps.messages.showAlert(deps.settings.APP_NAME, cardValidationTexts.success);
     void deps.goto('/home');
     return;
@@ -85,9 +89,9 @@ export function flowDependencies(
     data,
     settings,
     goto,
-    onLinked: (nroTarjeta) => {
+    onLinked: (nroTarjeta, name) => {
       const email = user.getUserEmail();
-      if (email !== undefined) void cardBalance.noteLinked(email, nroTarjeta);
+      if (email !== undefined) void cardBalance.noteLinked(email, nroTarjeta, name);
     },
   };
 }

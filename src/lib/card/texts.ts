@@ -59,7 +59,7 @@ export const cardBalanceTexts = {
   seeMovements: ' Ver movimientos ',
   noAnswer: 'No hay datos de la tarjeta. Volvé a consultar el saldo.',
   noBalance: 'Sin saldo informado',
-  /** Read out before how old the answer is ("hace 8 s"). */
+  /** Before how old the answer is ("hace 8 s"): when it was asked, not the balance's own date. */
   received: 'Consultado',
 } as const;
 

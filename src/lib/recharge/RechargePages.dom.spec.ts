@@ -251,7 +251,7 @@ describe('recharge result', () => {
   });
 
   it('"fail" shows the failure block without "Descargar" and cancels the transaction', async () => {
-    const { services } = await open('fail', undefined, 418501, 'MC_CANCELADA');
+    const { services } = await open('fail', undefined, 418501, 'BP_SOLICITADA');
     await vi.advanceTimersByTimeAsync(1500);
     expect(screen.getByRole('heading', { name: '¡Ha ocurrido un error!' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Descargar' })).toBeNull();
@@ -268,9 +268,37 @@ describe('recharge result', () => {
     const { services } = await open(undefined, undefined, stored);
     await vi.advanceTimersByTimeAsync(1500);
     expect(screen.queryByRole('heading')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Descargar' })).toBeInTheDocument();
+    // No receipt token, no link that cannot work.
+    expect(screen.queryByRole('button', { name: 'Descargar' })).toBeNull();
+    expect(
+      screen.getByText('No hay comprobante para descargar: Macro Click de Pago no lo entregó a la app.'),
+    ).toBeInTheDocument();
     await vi.advanceTimersByTimeAsync(100);
     expect(services.platform.http.requests).toHaveLength(0);
+  });
+
+  it('without a result type (the card form\'s "Pagar") synchronises the stored transaction without the cancel flag', async () => {
+    const { services } = await open(undefined, undefined, 418501, 'BP_SOLICITADA');
+    await vi.advanceTimersByTimeAsync(1500);
+    await vi.waitFor(() =>
+      expect(syncs(services)).toEqual([['/gateway/transaction/syncWithMacro/418501', undefined]]),
+    );
+  });
+
+  it('follows a recharge still under way for 20 minutes, then stops asking', async () => {
+    const { services } = await open('success', 'r1', 418501, 'MC_REALIZADA');
+    const searches = () => services.platform.http.requests.filter((r) => r.url.endsWith('search')).length;
+    await vi.advanceTimersByTimeAsync(1500);
+    await vi.advanceTimersByTimeAsync(19 * 60_000);
+    const at19 = searches();
+    await vi.advanceTimersByTimeAsync(50_000);
+    // Still asking every 5 s in its twentieth minute.
+    expect(searches() - at19).toBe(10);
+    await vi.advanceTimersByTimeAsync(60_000);
+    const after = searches();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(searches()).toBe(after);
+    expect(screen.getByRole('region', { name: 'Tu recarga' })).toHaveTextContent('Pago En Proceso');
   });
 
   it('left within its first 1.5 s, still ends the loader and synchronises', async () => {
@@ -298,7 +326,14 @@ describe('recharge result', () => {
       { infoCard: '20015731', token: 418501, createdDate: 0, infoAmount: 2000, state: 'RV_FINALIZADA' },
     ]);
     await vi.advanceTimersByTimeAsync(5000);
-    await vi.waitFor(() => expect(panel).toHaveTextContent('Acreditada: el saldo ya está en la tarjeta'));
+    // Ended: the screen leads with it, and no longer says the payment is under way.
+    await vi.waitFor(() =>
+      expect(
+        screen.getByRole('heading', { level: 1, name: 'Acreditada: el saldo ya está en la tarjeta' }),
+      ).toBeInTheDocument(),
+    );
+    expect(screen.queryByText('El pago se encuentra en proceso de aprobación')).toBeNull();
+    expect(panel).not.toHaveTextContent('En proceso');
     expect(panel).toHaveTextContent('Pago Aprobado');
     const searches = () => services.platform.http.requests.filter((r) => r.url.endsWith('search')).length;
     const asked = searches();
@@ -312,18 +347,41 @@ describe('recharge result', () => {
     });
   });
 
+  it.each([
+    ['success', 'BP_SOLICITADA', 'La solicitud de pago ha sido registrada', true],
+    ['success', 'RV_FINALIZADA', 'Acreditada: el saldo ya está en la tarjeta', true],
+    ['success', 'MC_RECHAZADA', 'Rechazada: el banco no aprobó el pago', false],
+    ['fail', 'MC_CANCELADA', 'Cancelada: el pago no se realizó', false],
+    ['success', 'BP_EXPIRADA', 'Abandonada: venció el tiempo para pagar', false],
+  ])(
+    '"%s" followed to %s leads with "%s"; the 60-minute reminder %s',
+    async (resultType, state, title, reminder) => {
+      await open(resultType, 'r1', 418501, state);
+      await vi.advanceTimersByTimeAsync(1500);
+      await vi.waitFor(() =>
+        expect(screen.getByRole('region', { name: 'Tu recarga' })).toHaveTextContent(/Estado: \S/),
+      );
+      const headings = screen.getAllByRole('heading', { level: 1 });
+      expect(headings.map((h) => h.textContent)).toEqual([title]);
+      expect(
+        screen.queryAllByText(
+          'Recuerde que, una vez aprobado el pago, deberá esperar 60 minutos para realizar el viaje',
+        ),
+      ).toHaveLength(reminder ? 1 : 0);
+    },
+  );
+
   it('a return through the browser history shows the result again without a second synchronisation', async () => {
     arrival.type = 'popstate';
     const { services } = await open('fail', undefined, 418501, 'MC_CANCELADA');
     await vi.advanceTimersByTimeAsync(1000);
     expect(services.feedback.loaders.map((l) => l.message)).toEqual(['Cerrando Macro Click de Pago...']);
     await vi.advanceTimersByTimeAsync(500);
-    expect(screen.getByRole('heading', { name: '¡Ha ocurrido un error!' })).toBeInTheDocument();
     expect(services.feedback.loaders).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(2000);
     expect(syncs(services)).toEqual([]);
     // It still tells how the recharge stands.
-    expect(screen.getByRole('region', { name: 'Tu recarga' })).toHaveTextContent('Cancelada');
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Cancelada: el pago no se realizó');
   });
 
   it('"Finalizar" goes back to the history in its place, never forward on top of it', async () => {

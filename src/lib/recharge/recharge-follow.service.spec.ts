@@ -87,6 +87,20 @@ describe('a recharge followed across a restart', () => {
     expect(requests()).toHaveLength(41);
   });
 
+  it('ended while the telling is held: told on the first call once nothing holds it, and only then stored as told', async () => {
+    const { services, alerts } = await reopened(['RV_FINALIZADA'], { synced: true, told: false });
+    let onThePass = true;
+    await services.rechargeFollow.resume(() => onThePass);
+    await services.rechargeFollow.tellHeld();
+    expect(alerts()).toEqual([]);
+    expect(await services.recharge.lastRecharge()).toMatchObject({ told: false });
+    onThePass = false;
+    await services.rechargeFollow.tellHeld();
+    await services.rechargeFollow.tellHeld();
+    expect(alerts()).toHaveLength(1);
+    expect(await services.recharge.lastRecharge()).toMatchObject({ told: true });
+  });
+
   it.each([
     ['already told', { synced: true, told: true }],
     ['of the wrong shape', { synced: 'yes', told: { deep: [1] } }],

@@ -25,6 +25,9 @@ export class RechargeFollowService {
   #opening = 0;
   #poll: ReturnType<typeof setTimeout> | undefined;
   #resumed = false;
+  /** A recharge that ended while its telling had to wait, and what it waits for. */
+  #held: FollowedRecharge | undefined;
+  #holdTelling: () => boolean = () => false;
 
   constructor(
     private readonly recharge: Pick<
@@ -70,12 +73,14 @@ export class RechargeFollowService {
   /**
    * At launch: a recharge whose end the passenger has not seen is followed quietly and told in an
    * alert once it ends. One that was never synchronised (the app closed on the bank's pages) is
-   * synchronised first, without the cancel flag: the bank may have taken the payment.
+   * synchronised first, without the cancel flag: the bank may have taken the payment. While
+   * `holdTelling` holds (the pass on screen, which nothing may cover) the alert waits for `tellHeld`.
    */
-  async resume(): Promise<void> {
+  async resume(holdTelling: () => boolean = () => false): Promise<void> {
     // Once per run of the app, however often the launch sequence calls.
     if (this.#resumed) return;
     this.#resumed = true;
+    this.#holdTelling = holdTelling;
     let record = await this.recharge.lastRecharge();
     // The services may be built after the passenger has already started a payment in this run.
     if (!record || record.told || this.recharge.paidThisRun(record.token)) return;
@@ -90,14 +95,22 @@ export class RechargeFollowService {
       if (!record || String(this.followed?.token) === String(record.token)) return;
       record = await this.#refresh(record);
       if (rechargeOutcome(record.state) !== 'in-process') {
-        record = { ...record, told: true };
-        await this.recharge.keepLastRecharge(record);
-        void this.messages.showAlert(rechargeTexts.title, followTexts.told(record));
+        this.#held = record;
+        await this.tellHeld();
         return;
       }
       if (this.now() - started < FOLLOW_FOR_MS) this.timers.setTimeout(() => void tick(), RESUME_EVERY_MS);
     };
     await tick();
+  }
+
+  /** Tells how the resumed recharge ended, once nothing holds the telling back; call on every screen. */
+  async tellHeld(): Promise<void> {
+    const record = this.#held;
+    if (!record || this.#holdTelling()) return;
+    this.#held = undefined;
+    await this.recharge.keepLastRecharge({ ...record, told: true });
+    void this.messages.showAlert(rechargeTexts.title, followTexts.told(record));
   }
 
   async #settle(opening: number, cancel: boolean): Promise<void> {

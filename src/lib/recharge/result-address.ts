@@ -1,3 +1,6 @@
+/** From the new recharge's form to the result's "Finalizar". */
+export const RECHARGE_JOURNEY = 'recharge';
+
 import type { PaymentOutcome } from './payment-window';
 
 /** The result screen's address for a payment window's outcome; no token when none was read. */

@@ -1,3 +1,4 @@
+import { money } from '$lib/services/money';
 import { rechargeOutcome } from './followed-recharge';
 
 /** Texts of the online recharge screens, exactly as the passenger reads them. */
@@ -68,6 +69,8 @@ export const rechargeTexts = {
   failTitle: '¡Ha ocurrido un error!',
   failText: 'Su pago no ha sido realizado. Por favor intente nuevamente',
   download: 'Descargar',
+  /** Where the bank handed the app no receipt (its window closed before returning to the app). */
+  noReceipt: 'No hay comprobante para descargar: Macro Click de Pago no lo entregó a la app.',
   finish: 'Finalizar',
 } as const;
 
@@ -101,7 +104,7 @@ export const followTexts = {
   title: 'Tu recarga',
   operation: 'Operación: ',
   card: 'Tarjeta: ',
-  amount: 'Monto: $',
+  amount: 'Monto: ',
   state: 'Estado: ',
   outcome: {
     'in-process': 'En proceso: la app sigue consultando su estado',
@@ -111,7 +114,7 @@ export const followTexts = {
     abandoned: 'Abandonada: venció el tiempo para pagar',
   },
   told: (r: { token: number | string; card: string; amount: string; state?: string }): string =>
-    `Tu última recarga de $${r.amount} a la tarjeta ${r.card} (operación ${r.token}): ` +
+    `Tu última recarga de ${money(r.amount)} a la tarjeta ${r.card} (operación ${r.token}): ` +
     followTexts.outcome[rechargeOutcome(r.state)],
   waitingBank: 'Completá el pago en la ventana de Macro Click de Pago...',
   allowWindow: 'Tocá OK para abrir Macro Click de Pago en una ventana nueva',

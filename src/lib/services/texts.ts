@@ -3,4 +3,5 @@ export const texts = {
   transportFailure: 'No se ha podido completar la operación. Por favor intente nuevamente en unos momentos',
   defaultErrorTitle: 'Usuario',
   ok: 'OK',
+  pleaseLogIn: 'Por favor inicie sesión para continuar',
 } as const;

@@ -345,28 +345,6 @@ describe('back button', () => {
     expect(router.visited).toEqual([target]);
     expect(heard).toEqual(event ? [event] : []);
   });
-
-  it("a screen's own back action comes first while hooked; what it leaves unhandled follows the rules", () => {
-    const { platform, router, root } = setup('/home/lineas');
-    root.start();
-    let handle = true;
-    const pressed: string[] = [];
-    const unhook = root.onBack(() => {
-      pressed.push('screen');
-      return handle;
-    });
-    platform.lifecycle.pressBack();
-    expect([pressed, router.visited]).toEqual([['screen'], []]);
-    handle = false;
-    platform.lifecycle.pressBack();
-    expect([pressed, router.visited]).toEqual([['screen', 'screen'], ['/menu']]);
-    unhook();
-    platform.lifecycle.pressBack();
-    expect([pressed, router.visited]).toEqual([
-      ['screen', 'screen'],
-      ['/menu', '/menu'],
-    ]);
-  });
 });
 
 describe('side menu', () => {

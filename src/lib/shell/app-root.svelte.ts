@@ -1,16 +1,14 @@
 import { ACCOUNT_DELETION_ROUTE } from '$lib/account/account-deletion.service';
 import type { Services } from '$lib/composition';
 import type { Unsubscribe } from '$lib/platform/types';
+import { backRule } from './history/back-rules';
 import { LOGOUT_TITLE, visibleInSideMenu, type NavigationItem } from './navigation';
 import { rootTexts } from './texts';
 
 export const NETWORK_CHECK_MS = 2000;
 /** The pass held up to the validator: nothing of the launch is drawn over it. */
-const PASS_ADDRESS = '/virtualCard';
+export const PASS_ADDRESS = '/virtualCard';
 export const WIFI_NOTICE_MS = 2000;
-
-/** A screen's own back action; returns true when it handled the press, so the app's rules do not run. */
-export type BackAction = () => boolean;
 
 export interface Router {
   goto(url: string): void;
@@ -31,8 +29,6 @@ export class AppRootController {
   previousStatus: 'Online' | 'Offline' | undefined;
 
   readonly #cleanup: (() => void)[] = [];
-  /** The screens' own back actions, the latest first. */
-  readonly #backActions: BackAction[] = [];
   /** A link that came before the menus were built waits for them. */
   #pendingLink: string | undefined;
   #menusLoaded = false;
@@ -58,7 +54,7 @@ export class AppRootController {
   start(): () => void {
     const { platform } = this.services;
     this.initializeApp();
-    this.#track(platform.lifecycle.onBackButton(() => this.back()));
+    this.#track(platform.lifecycle.onBackButton(() => this.onBackButton()));
     this.#track(platform.lifecycle.onAppLink((path) => this.openAppLink(path)));
     const timer = setTimeout(() => void this.checkNetwork(), NETWORK_CHECK_MS);
     this.#cleanup.push(() => clearTimeout(timer));
@@ -202,53 +198,30 @@ export class AppRootController {
     if (connectionType !== 'wifi') void this.services.messages.showAlert('', rootTexts.noWifiAlert);
   }
 
-  /**
-   * Lets a screen answer the back press itself (a dialog it closes, a return it announces) while it
-   * is shown; whatever it leaves unhandled follows the app's rules. Returns the unhook.
-   */
-  onBack(action: BackAction): Unsubscribe {
-    this.#backActions.unshift(action);
-    return () => {
-      const at = this.#backActions.indexOf(action);
-      if (at >= 0) this.#backActions.splice(at, 1);
-    };
-  }
-
   /** Every back press: the hardware button, and the system back of the installed web app. */
-  back(): void {
-    if (this.#backActions.some((action) => action())) return;
-    this.onBackButton();
-  }
-
-  /** The app-wide rules of the back press. */
   onBackButton(): void {
-    const path = this.router.currentPath();
+    const rule = backRule(this.router.currentPath());
     const { events, messages, settings, platform } = this.services;
-    if (path === '/menu') {
-      if (!this.exitBack) return;
-      this.exitBack = false;
-      void messages
-        .ask(settings.APP_NAME, rootTexts.exitQuestion, [
-          { text: rootTexts.cancel, role: 'cancel' },
-          rootTexts.ok,
-        ])
-        .then((answer) => {
-          if (answer !== rootTexts.ok) {
-            this.exitBack = true;
-            return;
-          }
-          void platform.lifecycle.exitApp();
-          this.router.leaveApp?.();
-        });
-    } else if (path.startsWith('/cardBalance')) {
-      events.publish('returnedFromCardBalance');
-      this.router.goto('/home');
-    } else if (path.startsWith('/signin')) {
-      events.publish('returnedFromSignin');
-      this.router.goto('/menu');
-    } else {
-      this.router.goto('/menu');
+    if (rule.kind === 'goto') {
+      if (rule.announce) events.publish(rule.announce);
+      this.router.goto(rule.to);
+      return;
     }
+    if (!this.exitBack) return;
+    this.exitBack = false;
+    void messages
+      .ask(settings.APP_NAME, rootTexts.exitQuestion, [
+        { text: rootTexts.cancel, role: 'cancel' },
+        rootTexts.ok,
+      ])
+      .then((answer) => {
+        if (answer !== rootTexts.ok) {
+          this.exitBack = true;
+          return;
+        }
+        void platform.lifecycle.exitApp();
+        this.router.leaveApp?.();
+      });
   }
 
   /**

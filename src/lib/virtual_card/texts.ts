@@ -1,3 +1,5 @@
+import { texts as sharedTexts } from '$lib/services/texts';
+
 /** Texts of the virtual card screens, exactly as the passenger reads them. */
 export const texts = {
   wait: 'Un momento por favor...',
@@ -9,7 +11,7 @@ export const texts = {
   information: '¡Información!',
   informationButton: 'Información',
   noCard: 'Ud. no posee un abono QR orvena',
-  pleaseLogIn: 'Por favor inicie sesión para continuar',
+  pleaseLogIn: sharedTexts.pleaseLogIn,
   lastQrExpired:
     'El último QR generado está expirado, por lo que deberá iniciar sesión para poder obtener uno nuevo',
   activateTitle: 'Activa tu abono QR en App Orvena',

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   clockOffText,
   benefitState,
-  formatAmount,
   formatDate,
   formatDateTime,
   isExpired,
@@ -107,15 +106,6 @@ describe('formats', () => {
     expect(formatDateTime(morning)).toBe('05/01/2026 7:04');
     expect(formatDateTime(new Date(2026, 11, 31, 23, 59).getTime())).toBe('31/12/2026 23:59');
     expect(formatDate(morning)).toBe('05/01/2026');
-  });
-
-  it.each([
-    [124.1, '124.1'],
-    [3124.1, '3124.1'],
-    [2000, '2000'],
-    [0.5, '0.5'],
-  ])('amount %s reads %s', (amount, text) => {
-    expect(formatAmount(amount)).toBe(text);
   });
 });
 

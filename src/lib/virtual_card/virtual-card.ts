@@ -125,11 +125,6 @@ export function formatDate(ms: number): string {
   return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
 }
 
-/** Plain decimal form: no fixed decimals, no grouping (124.10 reads 124.1). */
-export function formatAmount(amount: unknown): string {
-  return typeof amount === 'number' && Number.isFinite(amount) ? String(amount) : String(amount ?? '');
-}
-
 /** The information dialog's key: the edition's name, then `_show_information`. */
 export function informationKey(appName: string): string {
   return appName + '_show_information';

@@ -27,3 +27,24 @@ export async function logIn(page: Page, account: Credentials = DEMO): Promise<vo
   await expect(page.getByRole('heading', { name: /^¡Bienvenido/ })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Ingresa', exact: true })).toBeHidden();
 }
+
+/** "Cerrar Sesión" from the side menu, until the home menu offers "Ingresa" again. */
+export async function logOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
+  await page
+    .getByRole('dialog', { name: 'Menú principal' })
+    .getByRole('button', { name: 'Cerrar Sesión' })
+    .click();
+  await expect(page.getByRole('button', { name: 'Ingresa', exact: true })).toBeVisible();
+}
+
+/** From the home menu to the login and back to the menu, by tapping: the menu is then the root. */
+export async function logInFromTheMenu(page: Page, account: Credentials = DEMO): Promise<void> {
+  await page.goto('/menu');
+  await page.getByRole('button', { name: 'Ingresa', exact: true }).click();
+  await page.getByPlaceholder('Email').fill(account.email);
+  await page.getByPlaceholder('Contraseña').fill(account.password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expect(page).toHaveURL(/\/menu$/);
+  await expect(page.getByRole('button', { name: 'Ingresa', exact: true })).toBeHidden();
+}
