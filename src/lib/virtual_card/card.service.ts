@@ -13,6 +13,9 @@ import {
   asFreshRecord,
   asStoredCard,
   stamp,
+  VIRTUAL_CARD_KEY,
+  VIRTUAL_CARD_NUMBER_KEY,
+  VIRTUAL_CARDS_KEY,
   type CardListAnswer,
   type CardNumber,
   type MovementsDocument,
@@ -22,9 +25,7 @@ import {
   type VirtualCardRecord,
 } from './virtual-card';
 
-export const VIRTUAL_CARD_KEY = 'trivane_virtual_card';
-export const VIRTUAL_CARD_NUMBER_KEY = 'trivane_virtual_card_number';
-export const VIRTUAL_CARDS_KEY = 'trivane_virtual_cards';
+export { VIRTUAL_CARD_KEY, VIRTUAL_CARD_NUMBER_KEY, VIRTUAL_CARDS_KEY };
 
 const SESSION_MISSING = 99;
 

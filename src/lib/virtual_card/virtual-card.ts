@@ -67,6 +67,11 @@ export function isExpired(record: Pick<StoredVirtualCard, 'expiration_date'>, cu
   return record.expiration_date < currentDate;
 }
 
+/** Where the device keeps the pass, its bound card number and the user's cards. */
+export const VIRTUAL_CARD_KEY = 'trivane_virtual_card';
+export const VIRTUAL_CARD_NUMBER_KEY = 'trivane_virtual_card_number';
+export const VIRTUAL_CARDS_KEY = 'trivane_virtual_cards';
+
 const MINUTE_MS = 60_000;
 
 /** Whole hours and minutes of offline use left, rounded up so a valid pass never reads 0 min. */
@@ -126,6 +131,12 @@ export function asStoredCard(value: unknown): StoredVirtualCard | undefined {
     return undefined;
   }
   return withShownFieldsChecked(value as StoredVirtualCard);
+}
+
+/** The stored pass as the screen shows it offline: a usable record still within its validity. */
+export function passShownOffline(value: unknown, currentDate: number): StoredVirtualCard | undefined {
+  const stored = asStoredCard(value);
+  return stored && !isExpired(stored, currentDate) ? stored : undefined;
 }
 
 export function asCardNumber(value: unknown): CardNumber | undefined {
