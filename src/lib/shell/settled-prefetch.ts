@@ -20,8 +20,9 @@ const MAP_SECTIONS = /^\/home\//;
 /**
  * Once the launch has settled, fetches one after another what a tap on a home tile would otherwise
  * wait for: the later screens' services, the route code of every home entry, the QR library and the
- * map library when the home offers them. About 150 KB gzip for the default edition, fetched once and
- * kept by the service worker; nothing on a connection that asks to save data or is too slow to share.
+ * map library when the home offers them: about 98 KB on the wire (35 files, brotli) for the default
+ * edition, once (the service worker keeps them); nothing on a connection that asks to save data or
+ * is too slow to share.
  */
 export async function prefetchWhenSettled(deps: PrefetchDeps): Promise<void> {
   const { connection } = deps;
