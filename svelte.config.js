@@ -15,7 +15,7 @@ const windowScripts = Object.entries(paymentForm)
   .filter(([name, value]) => name.endsWith('_SCRIPT') && typeof value === 'string')
   .map(([, value]) => value);
 const { EARLY_CONFIGURATION_SCRIPT } = await tsImport('./scripts/early-configuration.ts', import.meta.url);
-const { LAUNCH_PRELOADS_SCRIPT } = await tsImport('./scripts/launch-preloads.ts', import.meta.url);
+const { EARLY_PASS_SCRIPT } = await tsImport('./scripts/early-pass.ts', import.meta.url);
 
 /** @type {import('@sveltejs/kit').Config} */
 export default {
@@ -38,7 +38,7 @@ export default {
       directives: contentSecurityDirectives(resolveBuildSettings(process.env), [
         ...windowScripts,
         EARLY_CONFIGURATION_SCRIPT,
-        LAUNCH_PRELOADS_SCRIPT,
+        EARLY_PASS_SCRIPT,
       ]),
     },
   },

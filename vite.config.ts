@@ -11,7 +11,7 @@ import type { ManifestEntry } from 'workbox-build';
 
 type SizedEntry = ManifestEntry & { size: number };
 import { buildMode, resolveBuildSettings } from './editions/index.ts';
-import { EARLY_PASS_MODULE } from './scripts/launch-preloads.ts';
+import { EARLY_PASS_MODULE } from './scripts/early-pass.ts';
 
 // Dates are formatted in local time; tests pin one zone so their expectations hold on any machine.
 process.env.TZ = 'America/Argentina/Buenos_Aires';

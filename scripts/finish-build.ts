@@ -2,8 +2,7 @@
 // 1. index.html starts, beside the scripts, the requests the first screen waits for: the "/" route's
 //    node, the configuration, the navigation document and the home menu's pictures (otherwise each
 //    is known only after the script that asks for it has run, one round trip after another).
-// 2. At a launch onto the pass, instead, only its own chunk, which draws the stored pass before the
-//    framework starts (one inline script chooses by address: scripts/launch-preloads.ts).
+// 2. At a launch onto the pass, its own chunk draws the stored pass before the framework starts.
 // 3. The service worker's revision of index.html follows the page as written here.
 // 4. Every text file gets .br and .gz copies, which the sandbox (like any real host) serves as is.
 import { createHash } from 'node:crypto';
@@ -13,7 +12,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { resolveBuildSettings } from '../editions/index.ts';
 import { scriptHash } from '../editions/content-security-policy.ts';
 import { EARLY_CONFIGURATION_SCRIPT } from './early-configuration.ts';
-import { EARLY_PASS_MODULE, LAUNCH_PRELOADS_SCRIPT } from './launch-preloads.ts';
+import { EARLY_PASS_MODULE, EARLY_PASS_SCRIPT } from './early-pass.ts';
 
 const BUILD = process.env.BUILD_DIR ?? 'build';
 const KIT = process.env.KIT_OUT_DIR ?? '.svelte-kit';
@@ -48,58 +47,44 @@ function firstNodes(): string[] {
     .filter((file): file is string => !!file);
 }
 
+function preloads(html: string): string {
+  const links = firstNodes()
+    .filter((file) => !html.includes(`/${file}"`))
+    .map((file) => `<link href="/${file}" rel="modulepreload">`);
+  // Anonymous is the credentials mode of the app's own read, so the browser hands it this answer.
+  links.push(
+    `<link rel="preload" as="fetch" href="/assets/mocks/navigation.json" crossorigin="anonymous">`,
+    ...homePictures().map((name) => `<link rel="preload" as="image" href="/assets/imgs/${name}">`),
+  );
+  return links.join('\n\t\t');
+}
+
 function earlyConfiguration(): string {
   const url = `${settings.API_URL}rest/getConfiguracion`.replaceAll('"', '&quot;');
   return `<script data-configuration="${url}">${EARLY_CONFIGURATION_SCRIPT}</script>`;
 }
 
-/** The chunk `key` is and every chunk it imports, as addresses. */
-function chunkWithImports(key: string): string[] {
-  const entry = manifest[key];
-  if (!entry) throw new Error(`finish-build: the build has no chunk for ${key}`);
-  const files = [entry.file];
-  const visit = (at: string) => {
-    for (const dep of manifest[at]?.imports ?? []) {
+/** The pass's own chunk and every chunk it imports, for the early script to load at once. */
+function earlyPass(): string {
+  const entry = manifest[EARLY_PASS_MODULE];
+  if (!entry) throw new Error(`finish-build: the build has no chunk for ${EARLY_PASS_MODULE}`);
+  const imports = new Set<string>();
+  const visit = (key: string) => {
+    for (const dep of manifest[key]?.imports ?? []) {
       const file = manifest[dep]?.file;
-      if (file && !files.includes(file)) {
-        files.push(file);
+      if (file && !imports.has(file)) {
+        imports.add(file);
         visit(dep);
       }
     }
   };
-  visit(key);
-  return files.map((file) => `/${file}`);
-}
-
-const KIT_MODULE_PRELOAD = /\s*<link href="([^"]+\.js)" rel="modulepreload">/g;
-
-/**
- * The script that starts what this launch fetches before its scripts ask (scripts/launch-preloads.ts):
- * the kit's module preloads leave the page for it, so a launch onto the pass does not compile the
- * first screen's chunk before drawing the pass.
- */
-function launchPreloads(html: string): string {
-  const modules = [...html.matchAll(KIT_MODULE_PRELOAD)].map((m) => m[1]!);
-  for (const file of firstNodes()) if (!modules.includes(`/${file}`)) modules.push(`/${file}`);
-  const [pass, ...passImports] = chunkWithImports(EARLY_PASS_MODULE);
-  const attributes = {
-    pass: pass!,
-    'pass-imports': passImports.join(' '),
-    modules: modules.join(' '),
-    // Anonymous is the credentials mode of the app's own read, so the browser hands it this answer.
-    fetches: '/assets/mocks/navigation.json',
-    images: homePictures()
-      .map((name) => `/assets/imgs/${name}`)
-      .join(' '),
-  };
-  const data = Object.entries(attributes)
-    .map(([name, value]) => `data-${name}="${value.replaceAll('"', '&quot;')}"`)
-    .join(' ');
-  return `<script ${data}>${LAUNCH_PRELOADS_SCRIPT}</script>`;
+  visit(EARLY_PASS_MODULE);
+  const list = [...imports].map((file) => `/${file}`).join(' ');
+  return `<script data-pass="/${entry.file}" data-imports="${list}">${EARLY_PASS_SCRIPT}</script>`;
 }
 
 /**
- * SvelteKit's start script made to wait for `__earlyPass` (scripts/launch-preloads.ts), its hash in the
+ * SvelteKit's start script made to wait for `__earlyPass` (scripts/early-pass.ts), its hash in the
  * policy changed with it. A kit that writes its start otherwise fails the build, never the launch.
  */
 function startAfterEarlyPass(html: string): string {
@@ -128,16 +113,15 @@ const MARK = '<!-- first requests -->';
 // After the content security policy's meta tag, so the policy governs the early script too (a meta
 // policy covers only what follows it); before the first link otherwise.
 const POLICY = /<meta http-equiv="content-security-policy"[^>]*>/;
-const early = `${MARK}\n    ${earlyConfiguration()}\n    ${launchPreloads(before)}`;
+const early = `${MARK}\n    ${earlyConfiguration()}\n    ${earlyPass()}`;
 const index = before.includes(MARK)
   ? before
   : inlineIcon(
       startAfterEarlyPass(
-        (POLICY.test(before)
+        POLICY.test(before)
           ? before.replace(POLICY, (policy) => `${policy}\n    ${early}`)
-          : before.replace('<link ', `${early}\n    <link `)
-        ).replace(KIT_MODULE_PRELOAD, ''),
-      ),
+          : before.replace('<link ', `${early}\n    <link `),
+      ).replace('</head>', `\t${preloads(before)}\n  </head>`),
     );
 writeFileSync(indexPath, index);
 
