@@ -11,6 +11,7 @@ import type { ManifestEntry } from 'workbox-build';
 
 type SizedEntry = ManifestEntry & { size: number };
 import { buildMode, resolveBuildSettings } from './editions/index.ts';
+import { EARLY_PASS_MODULE } from './scripts/early-pass.ts';
 
 // Dates are formatted in local time; tests pin one zone so their expectations hold on any machine.
 process.env.TZ = 'America/Argentina/Buenos_Aires';
@@ -82,6 +83,23 @@ function firstScreenGroup() {
       return true;
     },
     name: (id: string, ctx: ChunkingContext) => ((closure ??= collect(ctx)).has(id) ? 'first-screen' : null),
+  };
+}
+
+/** The pass drawn before the framework: a chunk of its own that index.html loads by name (finish-build). */
+function earlyPassChunk(): Plugin {
+  return {
+    name: 'early-pass-chunk',
+    apply: 'build',
+    buildStart() {
+      if (this.environment?.config.consumer !== 'client') return;
+      this.emitFile({
+        type: 'chunk',
+        id: EARLY_PASS_MODULE,
+        name: 'early-pass',
+        preserveSignature: 'strict',
+      });
+    },
   };
 }
 
@@ -195,6 +213,7 @@ export default defineConfig(({ command }) => {
         },
       }),
       moveWorkerIntoClientOutput(),
+      earlyPassChunk(),
     ],
     build: {
       rolldownOptions: {

@@ -1,24 +1,29 @@
-// Cold start to a scannable QR pass on a phone-like profile (CPU slowed 4x, 390x844), each run a
-// fresh browser process on a copy of a profile where the app was installed and the pass stored,
-// the runs of every kind interleaved. Paint is read inside the page (the Element Timing entry of
-// the code's picture, from navigation start). Printed: median with quartiles and range.
+// Repeat launch straight onto a scannable QR pass on a phone-like profile (CPU slowed 4x, 390x844):
+// each run a fresh browser process on a copy of a profile where the app was installed and the pass
+// stored, the kinds of run interleaved in a rotating order. Paint is read inside the page (the
+// Element Timing entry of the code's picture, from navigation start).
 //
-//   offline        the installed app, no network: the service worker starts it, storage holds the pass
-//   floor          a static page that does the same work: served by its own service worker, offline,
-//                  it reads the stored record, draws its QR with the same library and paints it
-//   online, rule   the app online with an advertisement published: the pass is drawn, the
-//                  advertisement is not drawn over it (scannable at the code's paint)
-//   online, no rule  what the passenger waited before the rule: the launch advertisement drawn
-//                  over the first screen until it closes by itself (scannable when it has gone)
+//   offline   the installed app, no network: the service worker starts it, storage holds the pass
+//   150 ms    the same online, every answer 150 ms late (a proxy in front of the sandbox, so the
+//             service worker's requests wait too), with a launch advertisement published: the pass
+//             must be drawn, and the advertisement never over it
+//   floor     a static page that does the same work in the same conditions: served by its own
+//             service worker, it reads the stored record, draws its QR with the same library and
+//             paints it
+//
+// Printed: medians with their range, the median of the per-round ratios app/floor with theirs, and
+// one summary line. BENCH_RUNS (at least 7) sets the rounds, BENCH_PORT the port (and the next one,
+// the sandbox's).
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { startSandbox } from '../sandbox/src/server';
 import { CHROMIUM_ARGS, findChromium } from './chromium-path.mjs';
+import { CPU_SLOWDOWN, benchPort, delayingProxy, interleaved, median, ratio, spread } from './bench-support';
 
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
-const CPU_SLOWDOWN = 4;
+const LATENCY_MS = 150;
 const BUILD = process.env.BUILD_DIR ?? 'build';
 const VIEWPORT = { width: 390, height: 844 };
 // A made-up payload of the live shape: 44 characters of Base64.
@@ -169,44 +174,17 @@ async function coldRun(
   }
 }
 
-/** Without the rule the advertisement covers the first screen until it closes: when it has gone. */
-async function advertisementGone(template: string, url: string): Promise<number> {
-  const profile = mkdtempSync(join(tmpdir(), 'bench-qr-run-'));
-  cpSync(template, profile, { recursive: true });
-  const context = await launch(profile, false);
-  try {
-    await context.addInitScript(() => {
-      const seen = { shown: false };
-      new MutationObserver(() => {
-        const open = document.querySelector('dialog[aria-label="Publicidad"]') !== null;
-        if (open) seen.shown = true;
-        else if (seen.shown && !('adGone' in window)) Object.assign(window, { adGone: performance.now() });
-      }).observe(document, { childList: true, subtree: true });
-    });
-    const page = await throttledPage(context);
-    await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(() => (window as { adGone?: number }).adGone, undefined, {
-      timeout: 30_000,
-    });
-    return (await handle.jsonValue()) as number;
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
-}
-
-function summary(values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.round(q * (sorted.length - 1)))]!;
-  const f = (v: number) => v.toFixed(0);
-  return `${f(at(0.5)).padStart(6)} ms  (quartiles ${f(at(0.25))}–${f(at(0.75))}, range ${f(sorted[0]!)}–${f(sorted.at(-1)!)})`;
-}
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
 const dir = mkdtempSync(join(tmpdir(), 'bench-qr-build-'));
 cpSync(BUILD, dir, { recursive: true });
 writeFloor(dir);
-const sandbox = await startSandbox({ port: 0, memory: true, buildDir: dir, quiet: true, testControls: true });
+const sandbox = await startSandbox({
+  port: benchPort(1),
+  memory: true,
+  buildDir: dir,
+  quiet: true,
+  testControls: true,
+});
+const proxy = await delayingProxy(sandbox.url, benchPort(0));
 const profiles: string[] = [];
 try {
   const advertisements = await fetch(`${sandbox.url}/__sandbox/advertisements`, {
@@ -216,39 +194,47 @@ try {
   });
   if (!advertisements.ok) throw new Error(`the sandbox refused the advertisement: ${advertisements.status}`);
   const values = storedPass(Date.now());
-  const app = await installedProfile(sandbox.url + '/movements', values);
-  const floorProfile = await installedProfile(sandbox.url + FLOOR, values);
+  const app = await installedProfile(proxy.url + '/movements', values);
+  const floorProfile = await installedProfile(proxy.url + FLOOR, values);
   profiles.push(app, floorProfile);
 
-  const figures = {
-    offline: [] as number[],
-    floor: [] as number[],
-    rule: [] as number[],
-    noRule: [] as number[],
-  };
   let covered = 0;
-  for (let run = 0; run < RUNS; run++) {
-    figures.offline.push((await coldRun(app, sandbox.url + '/virtualCard', true)).ms);
-    figures.floor.push((await coldRun(floorProfile, sandbox.url + FLOOR, true)).ms);
-    const online = await coldRun(app, sandbox.url + '/virtualCard', false);
-    if (online.covered) covered++;
-    figures.rule.push(online.ms);
-    figures.noRule.push(Math.max(online.ms, await advertisementGone(app, sandbox.url + '/')));
-  }
-  const ratio = median(figures.offline) / median(figures.floor);
-  console.log(
-    `Cold start to a scannable QR pass, fresh browser process each run, CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} interleaved runs:`,
+  const run = async (profile: string, url: string, latency: number | undefined) => {
+    proxy.delayMs = latency ?? 0;
+    const result = await coldRun(profile, proxy.url + url, latency === undefined);
+    if (result.covered) covered++;
+    return result.ms;
+  };
+  const figures = await interleaved(
+    {
+      appOffline: () => run(app, '/virtualCard', undefined),
+      floorOffline: () => run(floorProfile, FLOOR, undefined),
+      appLatency: () => run(app, '/virtualCard', LATENCY_MS),
+      floorLatency: () => run(floorProfile, FLOOR, LATENCY_MS),
+    },
+    RUNS,
   );
-  console.log(`  offline              ${summary(figures.offline)}`);
-  console.log(`  floor (static, SW)   ${summary(figures.floor)}`);
-  console.log(`  ratio offline/floor  ${ratio.toFixed(2)}  (aim: at most 1.5, and under 500 ms)`);
+  const offlineRatio = ratio(figures.appOffline, figures.floorOffline);
+  const latencyRatio = ratio(figures.appLatency, figures.floorLatency);
   console.log(
-    `  online, rule         ${summary(figures.rule)}   advertisement over the pass in ${covered} runs`,
+    `Repeat launch onto the QR pass to its code painted, fresh browser process each run, CPU slowed ${CPU_SLOWDOWN}x, ` +
+      `${RUNS} interleaved rounds; median (lowest–highest):`,
   );
   console.log(
-    `  online, no rule      ${summary(figures.noRule)}   (until the launch advertisement has closed)`,
+    `  offline          app ${spread(figures.appOffline)} ms   floor ${spread(figures.floorOffline)} ms`,
+  );
+  console.log(`                   app/floor ${offlineRatio}`);
+  console.log(
+    `  ${LATENCY_MS} ms latency   app ${spread(figures.appLatency)} ms   floor ${spread(figures.floorLatency)} ms`,
+  );
+  console.log(`                   app/floor ${latencyRatio}`);
+  console.log(`  launch advertisement drawn over the pass: ${covered} of ${(RUNS + 1) * 2} online visits`);
+  console.log(
+    `pass painted, repeat launch: offline app/floor ${offlineRatio}, ${LATENCY_MS} ms app/floor ${latencyRatio}; ` +
+      `app offline ${median(figures.appOffline).toFixed(0)} ms`,
   );
 } finally {
+  await proxy.close();
   await sandbox.close();
   for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
   rmSync(dir, { recursive: true, force: true });

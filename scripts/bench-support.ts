@@ -2,6 +2,8 @@
 // paint times read inside the page, a copy of the build to serve beside a floor page, and figures
 // printed as medians with their spread over interleaved runs.
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -19,6 +21,52 @@ export interface NetworkProfile {
 /** Bytes per second from megabits per second. */
 const mbit = (m: number) => (m * 1_000_000) / 8;
 
+/**
+ * The port a bench serves on: BENCH_PORT (and the ports after it for what else it starts), or a
+ * free one when unset, so a bench runs where only some ports may be bound.
+ */
+export function benchPort(offset = 0): number {
+  const base = Number(process.env.BENCH_PORT ?? 0);
+  if (!Number.isInteger(base) || base < 0 || base > 65535 - offset) {
+    throw new Error(`BENCH_PORT must be a port number, not ${process.env.BENCH_PORT}`);
+  }
+  return base === 0 ? 0 : base + offset;
+}
+
+/**
+ * A proxy in front of `target` that holds every answer back by `delayMs` (changeable between
+ * visits): latency that a service worker's own requests meet too, which the DevTools protocol's
+ * emulation of a page does not reach.
+ */
+export async function delayingProxy(
+  target: string,
+  port: number,
+): Promise<{ url: string; delayMs: number; close: () => Promise<void> }> {
+  const to = new URL(target);
+  const proxy = {
+    url: '',
+    delayMs: 0,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+  const server = createServer((req, res) => {
+    const forward = request(
+      { host: to.hostname, port: to.port, method: req.method, path: req.url, headers: req.headers },
+      (answer) => {
+        setTimeout(() => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        }, proxy.delayMs);
+      },
+    );
+    forward.on('error', () => res.writeHead(502).end());
+    req.pipe(forward);
+  });
+  server.keepAliveTimeout = 1000;
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  proxy.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return proxy;
+}
+
 export const NETWORK_PROFILES: readonly NetworkProfile[] = [
   { key: 'loopback', title: 'loopback' },
   {
@@ -30,6 +78,11 @@ export const NETWORK_PROFILES: readonly NetworkProfile[] = [
     key: '150 ms, 1.6 Mbit/s',
     title: '150 ms latency, 1.6 Mbit/s down and 0.75 Mbit/s up, files sent compressed',
     conditions: { offline: false, latency: 150, downloadThroughput: mbit(1.6), uploadThroughput: mbit(0.75) },
+  },
+  {
+    key: 'slow 3G',
+    title: 'slow 3G: 400 ms latency, 0.4 Mbit/s both ways, files sent compressed',
+    conditions: { offline: false, latency: 400, downloadThroughput: mbit(0.4), uploadThroughput: mbit(0.4) },
   },
 ];
 
@@ -104,6 +157,8 @@ const median = (values: number[]) => {
   const k = s.length >> 1;
   return s.length % 2 ? s[k]! : (s[k - 1]! + s[k]!) / 2;
 };
+
+export { median };
 
 /** "median (lowest–highest)". */
 export function spread(values: number[], digits = 0): string {

@@ -3,13 +3,19 @@
 // passenger waits for (the configuration round trip with its header, the navigation document, the
 // entries filtered by the configuration's flags, the real pictures, which it preloads as the app
 // does). Paint is read inside the page (element timing of every grid picture); the figure is the
-// last picture painted, from navigation start. Three network profiles; medians with their spread.
-// BENCH_RUNS (default 7) sets the interleaved runs per profile.
+// last picture painted, from navigation start. Cold launches on four network profiles (loopback,
+// 150 ms, 150 ms on 1.6 Mbit/s, slow 3G) and a repeat launch at 150 ms (the service worker in
+// control, the caches warm); then, at 150 ms, each home tile tapped 3 s after a launch, timed to its
+// screen (address changed and the next frame drawn). Medians with their range; app/floor is the
+// median of the per-round ratios. BENCH_RUNS (default 7) sets the interleaved runs per profile,
+// BENCH_PORT the sandbox's port.
 import { existsSync, readFileSync } from 'node:fs';
 import { chromium, type Browser } from '@playwright/test';
 import { startSandbox } from '../sandbox/src/server';
 import {
   CPU_SLOWDOWN,
+  benchPort,
+  median,
   NETWORK_PROFILES,
   buildCopy,
   interleaved,
@@ -79,16 +85,33 @@ Promise.all([configuration, navigation]).then(([config, doc]) => {
 </script></body></html>`;
 }
 
-async function timeToGrid(browser: Browser, url: string, profile: NetworkProfile): Promise<number> {
+const LATENCY = NETWORK_PROFILES.find((p) => p.key === '150 ms')!;
+
+/** Cold: an empty cache, no service worker. Repeat: visited once before, its worker in control. */
+async function timeToGrid(
+  browser: Browser,
+  url: string,
+  profile: NetworkProfile,
+  repeat = false,
+): Promise<number> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
-    serviceWorkers: 'block',
+    serviceWorkers: repeat ? 'allow' : 'block',
   });
   try {
     await context.route(
       (u) => u.hostname !== '127.0.0.1',
       (route) => route.abort(),
     );
+    if (repeat) {
+      const first = await context.newPage();
+      await first.goto(url);
+      // The worker installs at the first visit and controls every launch after it.
+      if (!url.endsWith('.html'))
+        await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await first.waitForLoadState('networkidle');
+      await first.close();
+    }
     await watchPaints(context, GRID_PICTURES);
     const page = await context.newPage();
     await throttle(context, page, profile);
@@ -99,27 +122,119 @@ async function timeToGrid(browser: Browser, url: string, profile: NetworkProfile
   }
 }
 
+/** At 150 ms, the `index`-th home tile tapped 3 s after a cold launch: ms from the tap to its screen drawn. */
+async function tapToScreen(
+  browser: Browser,
+  url: string,
+  index: number,
+): Promise<{ title: string; ms: number }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
+  try {
+    await context.route(
+      (u) => u.hostname !== '127.0.0.1',
+      (route) => route.abort(),
+    );
+    await context.addInitScript(() => {
+      const w = window as unknown as { __tap?: number; __opened?: number };
+      addEventListener('click', (e) => (w.__tap ??= e.timeStamp), { capture: true });
+      const push = history.pushState.bind(history);
+      history.pushState = (...args: Parameters<History['pushState']>) => {
+        push(...args);
+        if (w.__tap !== undefined && w.__opened === undefined)
+          requestAnimationFrame(() => (w.__opened ??= performance.now()));
+      };
+    });
+    await watchPaints(context, GRID_PICTURES);
+    const page = await context.newPage();
+    await throttle(context, page, LATENCY);
+    await page.goto(url, { waitUntil: 'commit' });
+    await paintedAll(page, TILES);
+    await page.waitForTimeout(3000);
+    const tile = page.locator('.grid .tile').nth(index);
+    const title = (await tile.innerText()).trim();
+    const box = (await tile.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const opened = await page.waitForFunction(
+      () => {
+        const w = window as unknown as { __tap?: number; __opened?: number };
+        return w.__opened !== undefined && w.__tap !== undefined ? w.__opened - w.__tap : undefined;
+      },
+      undefined,
+      { timeout: 30_000, polling: 20 },
+    );
+    return { title, ms: (await opened.jsonValue()) as number };
+  } finally {
+    await context.close();
+  }
+}
+
 const copy = buildCopy(BUILD, { 'bench-floor.html': floorPage() });
-const sandbox = await startSandbox({ port: 0, memory: true, buildDir: copy.dir, quiet: true });
+const sandbox = await startSandbox({
+  port: benchPort(),
+  memory: true,
+  buildDir: copy.dir,
+  quiet: true,
+  testControls: true,
+});
+// No launch advertisement over the grid the taps aim at.
+const emptied = await fetch(`${sandbox.url}/__sandbox/advertisements`, {
+  method: 'PUT',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({ contents: [] }),
+});
+if (!emptied.ok) throw new Error(`the sandbox refused to empty the advertisements: ${emptied.status}`);
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
   console.log(
     `Cold start to the home grid painted (the last of its ${TILES} pictures), CPU slowed ${CPU_SLOWDOWN}x, ` +
       `${RUNS} interleaved runs per profile; median (lowest–highest) in ms:`,
   );
-  for (const profile of NETWORK_PROFILES) {
+  const summary: string[] = [];
+  const measure = async (title: string, key: string, profile: NetworkProfile, repeat: boolean) => {
     const { app, floor } = await interleaved(
       {
-        app: () => timeToGrid(browser, sandbox.url + '/', profile),
-        floor: () => timeToGrid(browser, sandbox.url + '/bench-floor.html', profile),
+        app: () => timeToGrid(browser, sandbox.url + '/', profile, repeat),
+        floor: () => timeToGrid(browser, sandbox.url + '/bench-floor.html', profile, repeat),
       },
       RUNS,
     );
-    console.log(`  ${profile.title}`);
+    console.log(`  ${title}`);
     console.log(`    app    ${spread(app)}`);
     console.log(`    floor  ${spread(floor)}`);
     console.log(`    app/floor  ${ratio(app, floor)}`);
+    summary.push(`${key} app/floor ${ratio(app, floor)}`);
+  };
+  for (const profile of NETWORK_PROFILES) await measure(profile.title, profile.key, profile, false);
+  await measure(
+    `repeat launch (service worker in control), ${LATENCY.title}`,
+    'repeat 150 ms',
+    LATENCY,
+    true,
+  );
+
+  const tapRuns = Math.min(RUNS, 3);
+  console.log(
+    `Home tile tapped 3 s after a cold launch, ${LATENCY.title}, to its screen drawn (address changed, next frame); ` +
+      `${tapRuns} runs per tile, median (lowest–highest) in ms:`,
+  );
+  const perTile: number[] = [];
+  for (let index = 0; index < TILES; index++) {
+    const runs: number[] = [];
+    let title = '';
+    for (let run = 0; run < tapRuns; run++) {
+      const result = await tapToScreen(browser, sandbox.url + '/', index);
+      title = result.title;
+      runs.push(result.ms);
+    }
+    console.log(`  ${title.padEnd(20)} ${spread(runs)}`);
+    perTile.push(median(runs));
   }
+  console.log(
+    `home grid painted: ${summary.join(', ')}; tile to screen at 150 ms: slowest ${Math.max(...perTile).toFixed(0)} ms`,
+  );
 } finally {
   await browser.close();
   await sandbox.close();

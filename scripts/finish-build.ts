@@ -2,14 +2,17 @@
 // 1. index.html starts, beside the scripts, the requests the first screen waits for: the "/" route's
 //    node, the configuration, the navigation document and the home menu's pictures (otherwise each
 //    is known only after the script that asks for it has run, one round trip after another).
-// 2. The service worker's revision of index.html follows the page as written here.
-// 3. Every text file gets .br and .gz copies, which the sandbox (like any real host) serves as is.
+// 2. At a launch onto the pass, its own chunk draws the stored pass before the framework starts.
+// 3. The service worker's revision of index.html follows the page as written here.
+// 4. Every text file gets .br and .gz copies, which the sandbox (like any real host) serves as is.
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { resolveBuildSettings } from '../editions/index.ts';
+import { scriptHash } from '../editions/content-security-policy.ts';
 import { EARLY_CONFIGURATION_SCRIPT } from './early-configuration.ts';
+import { EARLY_PASS_MODULE, EARLY_PASS_SCRIPT } from './early-pass.ts';
 
 const BUILD = process.env.BUILD_DIR ?? 'build';
 const KIT = process.env.KIT_OUT_DIR ?? '.svelte-kit';
@@ -19,7 +22,7 @@ const MIN_COMPRESS_BYTES = 512;
 const settings = resolveBuildSettings(process.env);
 const manifest = JSON.parse(readFileSync(join(KIT, 'output/client/.vite/manifest.json'), 'utf8')) as Record<
   string,
-  { file: string }
+  { file: string; imports?: string[] }
 >;
 const generated = readFileSync(join(KIT, 'generated/client-optimized/app.js'), 'utf8');
 
@@ -61,6 +64,43 @@ function earlyConfiguration(): string {
   return `<script data-configuration="${url}">${EARLY_CONFIGURATION_SCRIPT}</script>`;
 }
 
+/** The pass's own chunk and every chunk it imports, for the early script to load at once. */
+function earlyPass(): string {
+  const entry = manifest[EARLY_PASS_MODULE];
+  if (!entry) throw new Error(`finish-build: the build has no chunk for ${EARLY_PASS_MODULE}`);
+  const imports = new Set<string>();
+  const visit = (key: string) => {
+    for (const dep of manifest[key]?.imports ?? []) {
+      const file = manifest[dep]?.file;
+      if (file && !imports.has(file)) {
+        imports.add(file);
+        visit(dep);
+      }
+    }
+  };
+  visit(EARLY_PASS_MODULE);
+  const list = [...imports].map((file) => `/${file}`).join(' ');
+  return `<script data-pass="/${entry.file}" data-imports="${list}">${EARLY_PASS_SCRIPT}</script>`;
+}
+
+/**
+ * SvelteKit's start script made to wait for `__earlyPass` (scripts/early-pass.ts), its hash in the
+ * policy changed with it. A kit that writes its start otherwise fails the build, never the launch.
+ */
+function startAfterEarlyPass(html: string): string {
+  const start = /<script>([^<]*kit\.start\(app, element\);[^<]*)<\/script>/.exec(html);
+  const from = [']).then(([kit, app]) =>', 'Promise.all(['];
+  if (!start || from.some((text) => !start[1]!.includes(text))) {
+    throw new Error("finish-build: SvelteKit's start script is not the one expected");
+  }
+  const waiting = start[1]!
+    .replace(from[0]!, '])).then(([kit, app]) =>')
+    .replace(from[1]!, 'Promise.resolve(window.__earlyPass).then(() => Promise.all([');
+  const policy = html.replace(`'${scriptHash(start[1]!)}'`, `'${scriptHash(waiting)}'`);
+  if (policy === html) throw new Error("finish-build: the policy does not name SvelteKit's start script");
+  return policy.replace(start[1]!, waiting);
+}
+
 /** The tab's icon in the page: a file of its own would take a connection from the home menu's pictures. */
 function inlineIcon(html: string): string {
   const svg = readFileSync(join(BUILD, 'favicon.svg'), 'utf8');
@@ -73,13 +113,14 @@ const MARK = '<!-- first requests -->';
 // After the content security policy's meta tag, so the policy governs the early script too (a meta
 // policy covers only what follows it); before the first link otherwise.
 const POLICY = /<meta http-equiv="content-security-policy"[^>]*>/;
-const early = `${MARK}\n    ${earlyConfiguration()}`;
+const early = `${MARK}\n    ${earlyConfiguration()}\n    ${earlyPass()}`;
 const index = before.includes(MARK)
   ? before
   : inlineIcon(
-      (POLICY.test(before)
-        ? before.replace(POLICY, (policy) => `${policy}\n    ${early}`)
-        : before.replace('<link ', `${early}\n    <link `)
+      startAfterEarlyPass(
+        POLICY.test(before)
+          ? before.replace(POLICY, (policy) => `${policy}\n    ${early}`)
+          : before.replace('<link ', `${early}\n    <link `),
       ).replace('</head>', `\t${preloads(before)}\n  </head>`),
     );
 writeFileSync(indexPath, index);

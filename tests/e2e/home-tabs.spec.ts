@@ -105,18 +105,44 @@ test.describe('home tabs page', () => {
   test.describe('without a service worker, so every file the page loads is its own request', () => {
     test.use({ serviceWorkers: 'block' });
 
-    test('the first screen does not load the map library; a map section does', async ({ page }) => {
-      const mapFiles: string[] = [];
+    /** Paths of the map library's files as they arrive, with when (ms since the epoch). */
+    function watchMapFiles(page: Page): { path: string; at: number }[] {
+      const mapFiles: { path: string; at: number }[] = [];
       page.on('response', async (response) => {
         const type = response.request().resourceType();
         if (type !== 'script' && type !== 'stylesheet') return;
+        const at = Date.now();
         // Leaflet's own class names mark both its script and its style sheet.
         const body = await response.text().catch(() => '');
-        if (body.includes('leaflet-tile-loaded')) mapFiles.push(new URL(response.url()).pathname);
+        if (body.includes('leaflet-tile-loaded'))
+          mapFiles.push({ path: new URL(response.url()).pathname, at });
       });
+      return mapFiles;
+    }
 
+    test('the launch does not load the map library; once it has settled the home fetches it ahead of a tap', async ({
+      page,
+    }) => {
+      const mapFiles = watchMapFiles(page);
+      await page.goto('/');
+      const loaded = await page.evaluate(async () => {
+        if (document.readyState !== 'complete') await new Promise((r) => addEventListener('load', r));
+        return performance.timeOrigin + performance.now();
+      });
+      await expect.poll(() => mapFiles.length).toBeGreaterThan(0);
+      for (const file of mapFiles) expect(file.at, file.path).toBeGreaterThan(loaded);
+    });
+
+    test('on a connection that asks to save data, only a map section loads the map library', async ({
+      page,
+    }) => {
+      await page.addInitScript(() =>
+        Object.defineProperty(navigator, 'connection', { value: { saveData: true, effectiveType: '4g' } }),
+      );
+      const mapFiles = watchMapFiles(page);
       await page.goto('/');
       await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(2500);
       expect(mapFiles).toEqual([]);
 
       await page.goto('/home/pventa');

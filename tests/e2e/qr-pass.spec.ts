@@ -48,6 +48,68 @@ test.describe('the QR pass at the gate', () => {
     await expectAccessible(page);
   });
 
+  test.describe('before the framework starts', () => {
+    /** Holds the framework's start script back until the returned function is called. */
+    async function holdFramework(page: Page): Promise<() => void> {
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/_app\/immutable\/entry\/start\.[^/]+\.js$/, async (route) => {
+        await released;
+        await route.continue();
+      });
+      return release;
+    }
+
+    test('a valid stored pass is drawn before the app starts, at the place the screen then keeps it', async ({
+      page,
+      context,
+    }) => {
+      await keepOnPhone(context, storedPass(48 * MINUTE));
+      await page.clock.install({ time: NOW });
+      const release = await holdFramework(page);
+      await page.goto('/virtualCard', { waitUntil: 'commit' });
+      await expect(qrImage(page)).toBeVisible();
+      expect(await decodeOnScreen(qrImage(page))).toBe(PAYLOAD);
+      await expect(page.getByText('Válido sin conexión por 47 h 12 min')).toBeVisible();
+      // Nothing of the app has run: its screen has not drawn its header's back button.
+      await expect(page.getByRole('button', { name: 'Volver' })).toHaveCount(0);
+      const before = await qrImage(page).boundingBox();
+      release();
+      await expect(page.getByRole('button', { name: 'Volver' })).toBeVisible();
+      await expect(page.locator('#early-pass')).toHaveCount(0);
+      await expect(qrImage(page)).toBeVisible();
+      expect(await decodeOnScreen(qrImage(page))).toBe(PAYLOAD);
+      const after = await qrImage(page).boundingBox();
+      for (const side of ['x', 'y', 'width', 'height'] as const) {
+        expect(Math.abs(after![side] - before![side]), side).toBeLessThanOrEqual(1);
+      }
+    });
+
+    test.describe(() => {
+      for (const [what, values] of [
+        ['past its 48 hours', storedPass(48 * HOUR + MINUTE)],
+        ['damaged', storedPass(HOUR, { trivane_virtual_card: '{"qr": ' })],
+      ] as const) {
+        test(`a stored pass ${what} is not drawn, and the app says what it says without it`, async ({
+          page,
+          context,
+        }) => {
+          await keepOnPhone(context, values);
+          await page.clock.install({ time: NOW });
+          const release = await holdFramework(page);
+          await page.goto('/virtualCard', { waitUntil: 'commit' });
+          // The early script has had its say.
+          await page.waitForFunction(() => '__earlyPass' in window);
+          await page.evaluate(() => (window as { __earlyPass?: Promise<unknown> }).__earlyPass);
+          await expect(page.locator('#early-pass')).toHaveCount(0);
+          release();
+          await expect(page.getByRole('button', { name: 'Volver' })).toBeVisible();
+          await expect(qrImage(page)).toHaveCount(0);
+        });
+      }
+    });
+  });
+
   test('a damaged card number in storage never hides the pass: the stored list names the card', async ({
     page,
     context,

@@ -4,6 +4,7 @@ import type { KeyValueStore, TextStore } from '$lib/platform/types';
 import { backendPath } from '$lib/services/backend';
 import type { StoredKey } from '$lib/services/stored-keys';
 import { cardListAnswer } from '$lib/virtual_card/answers';
+import { VIRTUAL_CARD_KEY, VIRTUAL_CARDS_KEY, VIRTUAL_CARD_NUMBER_KEY } from '$lib/virtual_card/virtual-card';
 import { ACCOUNT_DELETION_KEY, type AccountDeletionDeps } from './account-deletion.service';
 import { DISPLAY_KEY_SUFFIXES } from './user.service.svelte';
 
@@ -32,11 +33,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** What binds the phone to the account: the pass, its card and the account's card list. */
-const PASS_KEYS = [
-  'trivane_virtual_card',
-  'trivane_virtual_card_number',
-  'trivane_virtual_cards',
-] as const satisfies readonly StoredKey[];
+const PASS_KEYS = [VIRTUAL_CARD_KEY, VIRTUAL_CARD_NUMBER_KEY, VIRTUAL_CARDS_KEY];
 const SAVED_CARDS_KEY = 'cards' satisfies StoredKey;
 
 /** The warning, then the operator's page; the mark is written before the page opens. */

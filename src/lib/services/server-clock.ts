@@ -20,6 +20,15 @@ export function asStoredServerClock(value: unknown): StoredServerClock | undefin
 }
 
 /**
+ * The back-end's time at a launch, before any answer: what the last run learnt, as the clock starts
+ * from it (never before the floor; the phone's clock moved by the last offset otherwise).
+ */
+export function timeAtLaunch(stored: unknown, wall: number): number {
+  const clock = asStoredServerClock(stored);
+  return clock ? Math.max(wall + clock.offset, clock.floor) : wall;
+}
+
+/**
  * An answer stamped this much before what the app holds is no late answer: the back-end's clock went
  * back (a correction, a test sandbox reset), and it is the clock.
  */

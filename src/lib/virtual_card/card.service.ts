@@ -12,6 +12,9 @@ import { StoredValues } from '$lib/services/stored-keys';
 import { cardListAnswer, movementsDocument, outcomeAnswer, passAnswer } from './answers';
 import {
   stamp,
+  VIRTUAL_CARD_KEY,
+  VIRTUAL_CARD_NUMBER_KEY,
+  VIRTUAL_CARDS_KEY,
   type CardListAnswer,
   type CardNumber,
   type MovementsDocument,
@@ -121,7 +124,7 @@ export class CardService {
    */
   setVirtualCard(record: VirtualCardRecord): StoredVirtualCard {
     const stamped = stamp(record, this.now(), this.constants.expiration_hours);
-    void this.#stored.write('trivane_virtual_card', stamped);
+    void this.#stored.write(VIRTUAL_CARD_KEY, stamped);
     if (!this.#persistAsked) {
       this.#persistAsked = true;
       // The pass must survive the browser tidying up storage while the phone is offline.
@@ -131,20 +134,20 @@ export class CardService {
   }
 
   getVirtualCard(): Promise<StoredVirtualCard | undefined> {
-    return this.#stored.read('trivane_virtual_card');
+    return this.#stored.read(VIRTUAL_CARD_KEY);
   }
 
   setVirtualCardNumber(cards: UserCardEntry[], cardNumber: CardNumber): void {
-    void this.#stored.write('trivane_virtual_card_number', cardNumber);
-    void this.#stored.write('trivane_virtual_cards', cards);
+    void this.#stored.write(VIRTUAL_CARD_NUMBER_KEY, cardNumber);
+    void this.#stored.write(VIRTUAL_CARDS_KEY, cards);
   }
 
   getLocalCardNumber(): Promise<CardNumber | undefined> {
-    return this.#stored.read('trivane_virtual_card_number');
+    return this.#stored.read(VIRTUAL_CARD_NUMBER_KEY);
   }
 
   getLocalCards(): Promise<UserCardEntry[] | undefined> {
-    return this.#stored.read('trivane_virtual_cards');
+    return this.#stored.read(VIRTUAL_CARDS_KEY);
   }
 
   /** The movements shipped with the app: no live source answers them. */

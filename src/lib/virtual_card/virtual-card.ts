@@ -1,7 +1,7 @@
 /** The virtual card's records and the rules the screen applies to them; no I/O here. */
 
-import type { Read } from '$lib/services/shape';
-import type { passRecord, Stored } from '$lib/services/stored-keys';
+import { readAs, type Read } from '$lib/services/shape';
+import { storedPass, type passRecord, type Stored, type StoredKey } from '$lib/services/stored-keys';
 import type { cardListAnswer, movementsDocument, outcomeAnswer, MovementEntry } from './answers';
 import { texts } from './texts';
 
@@ -36,6 +36,11 @@ export function isExpired(record: Pick<StoredVirtualCard, 'expiration_date'>, cu
   return record.expiration_date < currentDate;
 }
 
+/** Where the device keeps the pass, its bound card number and the user's cards. */
+export const VIRTUAL_CARD_KEY = 'trivane_virtual_card' satisfies StoredKey;
+export const VIRTUAL_CARD_NUMBER_KEY = 'trivane_virtual_card_number' satisfies StoredKey;
+export const VIRTUAL_CARDS_KEY = 'trivane_virtual_cards' satisfies StoredKey;
+
 const MINUTE_MS = 60_000;
 
 /** Whole hours and minutes of offline use left, rounded up so a valid pass never reads 0 min. */
@@ -69,6 +74,12 @@ export function clockOffText(lag: number | undefined): string | undefined {
         ? `${Math.floor(minutes / 60)}${texts.hoursUnit}${minutes % 60}${texts.minutesUnit}`
         : `${minutes}${texts.minutesUnit}`;
   return (lag > 0 ? texts.clockBehind : texts.clockAhead) + amount + texts.clockEnd;
+}
+
+/** The stored pass as the screen shows it offline: a usable record still within its validity. */
+export function passShownOffline(value: unknown, currentDate: number): StoredVirtualCard | undefined {
+  const stored = readAs(storedPass, value);
+  return stored && !isExpired(stored, currentDate) ? stored : undefined;
 }
 
 export const firstBound = (cards: readonly UserCardEntry[]) =>

@@ -2,8 +2,19 @@ import type { Locator } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
-/** What a phone camera reads off the code on screen, or undefined when it reads nothing. */
+/**
+ * What a phone camera reads off the code on screen, or undefined when it reads nothing. The code
+ * drawn before the app started gives way to the screen's own (the same picture at the same place):
+ * caught in between, the picture is taken again of the one that stays.
+ */
 export async function decodeOnScreen(code: Locator): Promise<string | undefined> {
-  const png = PNG.sync.read(await code.screenshot());
+  let shot: Buffer;
+  try {
+    shot = await code.screenshot();
+  } catch (error) {
+    if (!String(error).includes('not attached to the DOM')) throw error;
+    shot = await code.screenshot();
+  }
+  const png = PNG.sync.read(shot);
   return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
 }
