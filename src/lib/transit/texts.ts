@@ -1,5 +1,16 @@
 /** Texts of the transit screens, exactly as the passenger reads them. */
 
+/** The map the transit sections share. */
+export const mapTexts = {
+  centreOnMe: 'Centrar en mi ubicación',
+  locating: 'Obteniendo ubicación...',
+  locationHeader: 'Ubicación',
+  locationOff: 'Para centrar el mapa debe activar su ubicación.',
+  mapLabel: 'Mapa',
+  zoomIn: 'Acercar',
+  zoomOut: 'Alejar',
+} as const;
+
 export const linesTexts = {
   heading: 'Líneas',
   rootGroup: 'Recorrido',
