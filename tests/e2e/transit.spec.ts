@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './fixtures';
+import { setTextSize } from './support/layout';
 import { setVisibility } from './support/visibility';
 
 const HERE = { latitude: -26.8301, longitude: -65.2089 };
@@ -163,9 +164,14 @@ test.describe('lines map', () => {
     await expect(alert(page)).toContainText('No hay buses en servicio');
     await alert(page).getByRole('button', { name: 'OK' }).click();
     await expect(routeLines(page)).toHaveCount(1);
+    const buses = page.getByRole('region', { name: 'Buses en servicio' });
+    await expect(buses).toContainText('No hay buses en servicio');
     await page.clock.runFor(36_000);
     await expect(alert(page)).toHaveCount(0);
     expect(await sandbox.requests('/api/rest/posicionesBuses/120')).toHaveLength(1);
+    // The panel still says what the answer said: no word of positions going out of date.
+    await expect(buses).toContainText('No hay buses en servicio');
+    await expect(buses).not.toContainText(/desactualizad|hace \d/);
   });
 
   test('a fleet without positions alerts once while its answer stays the same; the poll goes on', async ({
@@ -281,7 +287,7 @@ test.describe('arrival estimates', () => {
     }
     const request = await sandbox.lastRequest('/api/rest/horariosEstimados/101/10105');
     expect(request?.url).toMatch(/^\/api\/rest\/horariosEstimados\/101\/10105\?\d{1,3}$/);
-    await expect(mapArea(page).locator('img.leaflet-tile-loaded[src*="/tiles/18/"]').first()).toBeVisible();
+    await expect(mapArea(page).locator('img.leaflet-tile-loaded[src*="/tiles/16/"]').first()).toBeVisible();
     await expectAccessible(page);
 
     await panel.getByRole('button', { name: 'Cerrar' }).click();
@@ -328,9 +334,13 @@ test.describe('points of sale', () => {
     await rows.nth(2).click();
     const detail = page.getByRole('region', { name });
     await expect(detail).toContainText(/\d+\.\d\d km/);
+    await expect(detail.getByRole('link', { name: 'Cómo llegar' })).toHaveAttribute(
+      'href',
+      /^https:\/\/www\.openstreetmap\.org\/directions\?route=%3B-26\.\d+%2C-65\.\d+$/,
+    );
     await expect(list).toBeHidden();
     await expect(page.getByRole('heading', { name: 'Puntos de Venta', level: 2 })).toBeHidden();
-    await expect(mapArea(page).locator('img.leaflet-tile-loaded[src*="/tiles/18/"]').first()).toBeVisible();
+    await expect(mapArea(page).locator('img.leaflet-tile-loaded[src*="/tiles/16/"]').first()).toBeVisible();
     await expect(markers(page, 'ic_punto_venta.png')).toHaveCount(texts.length + 1);
     await expectAccessible(page);
 
@@ -406,7 +416,7 @@ test.describe('lines map beyond the map', () => {
     await rows.nth(5).click();
     await expect(page.getByRole('region', { name: 'Líneas en la parada 10506' })).toBeVisible();
     await expect(mapArea(page).locator('.leaflet-popup-content')).toHaveText('Parada 10506');
-    await expect(mapArea(page).locator('img.leaflet-tile-loaded[src*="/tiles/18/"]').first()).toBeVisible();
+    await expect(mapArea(page).locator('img.leaflet-tile-loaded[src*="/tiles/16/"]').first()).toBeVisible();
   });
 
   test('the buses as a list with their next stop; stale when the feed goes silent or the network goes', async ({
@@ -424,7 +434,7 @@ test.describe('lines map beyond the map', () => {
     await expect(buses.getByRole('listitem')).toHaveCount(3);
     for (const row of await buses.getByRole('listitem').allTextContents())
       expect(row).toMatch(/^Interno \d+Próxima Parada: .+ y .+$/);
-    await expect(buses).toContainText('Posiciones de los buses: hace 0 s');
+    await expect(buses).toContainText('Posiciones de los buses: hace menos de 15 s');
     await expect(page.getByRole('status').filter({ hasText: '3 buses en servicio' })).toHaveCount(1);
     const opacity = () => busMarkers(page).evaluateAll((els) => els.map((e) => getComputedStyle(e).opacity));
     expect(await opacity()).toEqual(['1', '1', '1']);
@@ -442,7 +452,7 @@ test.describe('lines map beyond the map', () => {
     // The feed is back: fresh again.
     await sandbox.advanceClock(120_000);
     await page.clock.fastForward(12_000);
-    await expect(buses).toContainText('Posiciones de los buses: hace 0 s');
+    await expect(buses).toContainText('Posiciones de los buses: hace menos de 15 s');
     await expect.poll(opacity).toEqual(['1', '1', '1']);
 
     await context.setOffline(true);
@@ -539,17 +549,17 @@ test.describe('arrival estimates beyond the map', () => {
     await row.click();
     const panel = page.getByRole('region', { name: `Horarios parada 10105 - ${name}` });
     await expect(panel.getByRole('listitem')).toHaveCount(4);
-    await expect(panel).toContainText('Horarios recibidos hace 0 s');
+    await expect(panel).toContainText('Horarios recibidos hace menos de 15 s');
     await expect(mapArea(page).locator('.leaflet-popup-content')).toHaveText(`Parada ${name}`);
     const path = '/api/rest/horariosEstimados/101/10105';
     expect(await sandbox.requests(path)).toHaveLength(1);
 
-    await page.clock.fastForward(10_000);
-    await expect(panel).toContainText('Horarios recibidos hace 10 s');
+    await page.clock.fastForward(16_000);
+    await expect(panel).toContainText('Horarios recibidos hace 15 s');
     await sandbox.advanceClock(30_000);
     await page.clock.fastForward(20_000);
     await expect.poll(async () => (await sandbox.requests(path)).length).toBe(2);
-    await expect(panel).toContainText('Horarios recibidos hace 0 s');
+    await expect(panel).toContainText('Horarios recibidos hace menos de 15 s');
 
     // Hidden, nothing is asked; back on screen, once at once.
     await setVisibility(page, 'hidden');
@@ -596,5 +606,40 @@ test.describe('points of sale far from every one', () => {
     expect(await rows.count()).toBeGreaterThan(30);
     await expect(rows.first()).toContainText(/\d+\.\d\d km$/);
     await expect(page.getByText(/a menos de 2 km/)).toHaveCount(0);
+  });
+});
+
+test.describe('answers in view at 200 % text', () => {
+  test.beforeEach(async ({ page }) => {
+    await setTextSize(await page.context().newCDPSession(page), 200);
+  });
+
+  test('a line chosen far down the tree: the map with its route comes into view, focus on it', async ({
+    page,
+  }) => {
+    await openLinesMap(page);
+    await openLine(page, ['Urbanas', 'Troncales', 'Línea 101 Centro - Villa Luján']);
+    await expect(routeLines(page)).toHaveCount(1);
+    const map = mapArea(page).locator('.leaflet-container');
+    await expect(map).toBeFocused();
+    await expect(map).toBeInViewport({ ratio: 0.5 });
+  });
+
+  test('a stop picked from the list: its times come into view, focus on their heading', async ({ page }) => {
+    await page.goto('/home/cuandoviene');
+    await mapSettled(page);
+    await openLine(page, ['Urbanas', 'Troncales', 'Línea 101 Centro - Villa Luján']);
+    await expect(mapArea(page).locator('.leaflet-container')).toBeFocused();
+    await page.getByText('Paradas de la línea (23)').click();
+    await page.getByRole('list', { name: 'Paradas de la línea' }).getByRole('button').nth(15).click();
+    const heading = page.getByRole('heading', { name: /^Horarios parada 10116/ });
+    await expect(heading).toBeFocused();
+    await expect(heading).toBeInViewport();
+    await expect(
+      page
+        .getByRole('region', { name: /^Horarios parada 10116/ })
+        .getByRole('listitem')
+        .first(),
+    ).toBeInViewport();
   });
 });

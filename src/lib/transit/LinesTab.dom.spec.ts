@@ -21,6 +21,7 @@ function setup(services: TestServices = testServices(), groups: unknown = groups
     sendToTrip: vi.fn(),
     sendToBuses: vi.fn(),
     sendToInterval: vi.fn(),
+    revealMap: vi.fn(),
   };
   const http = services.platform.http;
   if (groups !== null) http.onJson(GROUPS, groups);
@@ -307,6 +308,20 @@ describe('lines tab: a line, its route and its buses', () => {
     await vi.advanceTimersByTimeAsync(36_000);
     expect(requested(http, BUSES('101'))).toBe(2);
     expect(alerts(services)).toEqual([['Líneas', 'No hay buses en servicio']]);
+    // The panel says what the alert said, not that positions went out of date.
+    const section = screen.getByRole('region', { name: 'Buses en servicio' });
+    expect(section).toHaveTextContent('No hay buses en servicio');
+    expect(section).not.toHaveTextContent(/desactualizad|hace/);
+  });
+
+  it('brings the map into view once the route is drawn; a route that fails does not', async () => {
+    const { http, props } = setup();
+    http.onJson(ROUTE('101'), { nodos: route(3) });
+    http.on(ROUTE('118'), failure());
+    await chooseRootLine();
+    expect(props.revealMap).toHaveBeenCalledTimes(1);
+    await chooseRootLine('Línea 118 Circunvalación');
+    expect(props.revealMap).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -390,7 +405,7 @@ describe('lines tab: a line, its route and its buses', () => {
     stop.tap();
     await flush();
 
-    expect(map.views.at(-1)).toEqual({ center: stop.position, zoom: 18 });
+    expect(map.views.at(-1)).toEqual({ center: stop.position, zoom: 16 });
     expect(stop.popupsOpened).toBe(1);
     const panel = screen.getByRole('region', { name: 'Líneas en la parada 10102' });
     expect(panel).toHaveTextContent('Línea: 101');
@@ -462,7 +477,7 @@ describe('lines tab: beyond the map', () => {
     ]);
     await fireEvent.click(rows[1]!);
     const marker = visible(map, 'ic_parada_marcador.png')[1]!;
-    expect(map.views.at(-1)).toEqual({ center: marker.position, zoom: 18 });
+    expect(map.views.at(-1)).toEqual({ center: marker.position, zoom: 16 });
     expect(marker.popupsOpened).toBe(1);
     const panel = screen.getByRole('region', { name: 'Líneas en la parada 10102' });
     expect(panel).toHaveTextContent('Esquina 2');
@@ -490,13 +505,14 @@ describe('lines tab: beyond the map', () => {
         .getAllByRole('listitem')
         .map((li) => li.textContent),
     ).toEqual(['Interno 1012Próxima Parada: Esquina 2', 'Interno 1017Próxima Parada: ']);
+    // Under 15 s the age reads as just received, so an answer every 12 s changes no text.
     await vi.advanceTimersByTimeAsync(8_000);
-    expect(section).toHaveTextContent('Posiciones de los buses: hace 8 s');
+    expect(section).toHaveTextContent('Posiciones de los buses: hace menos de 15 s');
 
     // The next two polls fail: at 24 s the buses are as old as two periods, not yet older.
     http.on(BUSES('101'), failure());
     await vi.advanceTimersByTimeAsync(16_000);
-    expect(section).toHaveTextContent('Posiciones de los buses: hace 24 s');
+    expect(section).toHaveTextContent('Posiciones de los buses: hace 20 s');
     expect(visible(map, 'bus.png').every((m) => m.opacity === 1)).toBe(true);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(section).toHaveTextContent('Posiciones desactualizadas: hace 25 s');
@@ -505,7 +521,7 @@ describe('lines tab: beyond the map', () => {
 
     http.onJson(BUSES('101'), { error: 0, posiciones: [bus(1012)] });
     await vi.advanceTimersByTimeAsync(11_000);
-    expect(section).toHaveTextContent('Posiciones de los buses: hace 0 s');
+    expect(section).toHaveTextContent('Posiciones de los buses: hace menos de 15 s');
     expect(map.visibleMarkers().filter((m) => m.opacity < 1)).toHaveLength(0);
   });
 
@@ -518,7 +534,7 @@ describe('lines tab: beyond the map', () => {
     services.platform.network.goOffline();
     await flush();
     expect(screen.getByRole('region', { name: 'Buses en servicio' })).toHaveTextContent(
-      'Sin conexión. Posiciones desactualizadas: hace 0 s',
+      'Sin conexión. Posiciones desactualizadas: hace menos de 15 s',
     );
     expect(visible(map, 'bus.png')[0]!.opacity).toBeLessThan(1);
     services.platform.network.goOnline();

@@ -16,7 +16,7 @@ function setup() {
   const services = testServices();
   const map = newMap();
   services.platform.http.onJson(GROUPS, groupsAnswer());
-  const props = { map, ubication: false, backupCenter: undefined };
+  const props = { map, ubication: false, backupCenter: undefined, revealMap: vi.fn() };
   const view = render(WhenComesTab, { props, context: servicesContext(services) });
   return { services, http: services.platform.http, map, view, props };
 }
@@ -92,7 +92,7 @@ describe('arrival estimates tab', () => {
     stop.tap();
     await flush();
 
-    expect(map.views.at(-1)).toEqual({ center: stop.position, zoom: 18 });
+    expect(map.views.at(-1)).toEqual({ center: stop.position, zoom: 16 });
     expect(stop.popupsOpened).toBe(1);
     expect(http.last()!.url).toMatch(ESTIMATES);
     const panel = screen.getByRole('region', { name: 'Horarios parada 10102 - Esquina 2' });
@@ -173,9 +173,25 @@ describe('arrival estimates tab: beyond the map', () => {
     ).toEqual(['Esquina 0 Parada 10100', 'Esquina 2 Parada 10102', 'Esquina 4 Parada 10104']);
     await fireEvent.click(within(list).getAllByRole('button')[1]!);
     await flush();
-    expect(map.views.at(-1)).toEqual({ center: stops(map)[1]!.position, zoom: 18 });
+    expect(map.views.at(-1)).toEqual({ center: stops(map)[1]!.position, zoom: 16 });
     expect(stops(map)[1]!.popupsOpened).toBe(1);
     expect(screen.getByRole('region', { name: 'Horarios parada 10102 - Esquina 2' })).toBeVisible();
+  });
+
+  it('brings the map into view after a line, and the times with the focus on them after a stop, not after a refresh', async () => {
+    const { http, map, props } = setup();
+    http.onJson(ROUTE('101'), { nodos: route(3) });
+    http.onJson(ESTIMATES, estimatesOf(1012));
+    await chooseLine();
+    expect(props.revealMap).toHaveBeenCalledTimes(1);
+    stops(map)[1]!.tap();
+    await flush();
+    const heading = screen.getByRole('heading', { name: 'Horarios parada 10102 - Esquina 2' });
+    expect(heading).toHaveFocus();
+    heading.blur();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(http.requests.filter((r) => ESTIMATES.test(r.url))).toHaveLength(2);
+    expect(heading).not.toHaveFocus();
   });
 
   it('refreshes the estimates shown every 30 s, quietly, with their age; paused while hidden; none after closing', async () => {
@@ -188,7 +204,7 @@ describe('arrival estimates tab: beyond the map', () => {
     const panel = screen.getByRole('region', { name: /^Horarios parada 10102/ });
     expect(asked(http)).toBe(1);
     await vi.advanceTimersByTimeAsync(8_000);
-    expect(panel).toHaveTextContent('Horarios recibidos hace 8 s');
+    expect(panel).toHaveTextContent('Horarios recibidos hace menos de 15 s');
 
     http.onJson(ESTIMATES, estimatesOf(1017));
     await vi.advanceTimersByTimeAsync(21_999);
@@ -196,7 +212,7 @@ describe('arrival estimates tab: beyond the map', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(asked(http)).toBe(2);
     expect(within(panel).getAllByRole('listitem')).toHaveLength(1);
-    expect(panel).toHaveTextContent('Horarios recibidos hace 0 s');
+    expect(panel).toHaveTextContent('Horarios recibidos hace menos de 15 s');
     expect(services.feedback.loaders).toEqual([]);
 
     services.platform.lifecycle.pause.emit();

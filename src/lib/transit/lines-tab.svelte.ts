@@ -1,9 +1,11 @@
 /* eslint-disable svelte/prefer-svelte-reactivity -- the maps hold marker handles, never shown */
+import { tick } from 'svelte';
 import type { Services } from '$lib/composition';
 import type { GroupHandle, LayerHandle, MapHandle, MarkerHandle } from '$lib/platform/types';
 import type { Reply } from '$lib/services/backend';
 import { isStale } from '$lib/services/freshness';
 import { texts as sharedTexts } from '$lib/services/texts';
+import { AgeClock } from './age-clock.svelte';
 import { BusLayer } from './bus-layer';
 import { BusPoll } from './bus-poll';
 import { loadGroups } from './line-groups';
@@ -43,7 +45,7 @@ export type LinesTabDependencies = Pick<
   now?: () => number;
 };
 
-type Outputs = Pick<LinesSectionProps, 'sendToTrip' | 'sendToBuses' | 'sendToInterval'>;
+type Outputs = Pick<LinesSectionProps, 'sendToTrip' | 'sendToBuses' | 'sendToInterval' | 'revealMap'>;
 
 /**
  * The lock that keeps the edition from changing while a route or bus request is out
@@ -82,7 +84,10 @@ export class LinesTabModel {
   buses = $state.raw<BusPosition[]>([]);
   busesAt = $state<number>();
   routeShown = $state(false);
-  now = $state(0);
+  /** The latest answer said the line has no bus in service: the poll has ended. */
+  noneInService = $state(false);
+  /** What the buses' age is read against. */
+  readonly ages: AgeClock;
   online = $state(true);
   readonly pictures: {
     stop: ReturnType<typeof stopIcon>;
@@ -117,7 +122,7 @@ export class LinesTabModel {
   ) {
     const { platform, constants, utils, transit } = deps;
     this.#clock = deps.now ?? Date.now;
-    this.now = this.#clock();
+    this.ages = new AgeClock(this.#clock);
     this.online = utils.getNetworkStatus() !== false;
     this.tree = constants.getGrupos<LineGroup[]>() ?? [];
     this.pictures = {
@@ -148,8 +153,16 @@ export class LinesTabModel {
     );
   }
 
+  get now(): number {
+    return this.ages.now;
+  }
+
   get stale(): boolean {
-    return this.busesAt !== undefined && (!this.online || isStale(this.busesAt, this.now, BUS_STALE_MS));
+    return (
+      this.busesAt !== undefined &&
+      !this.noneInService &&
+      (!this.online || isStale(this.busesAt, this.now, BUS_STALE_MS))
+    );
   }
 
   /** Follows the network for the offline word; answers the function that stops following. */
@@ -162,11 +175,9 @@ export class LinesTabModel {
     return () => off.forEach((unsubscribe) => unsubscribe());
   }
 
-  /** The age of the buses is read each second while there are buses to age. */
-  tickAges(): (() => void) | undefined {
-    if (this.busesAt === undefined) return;
-    const ticker = setInterval(() => (this.now = this.#clock()), 1000);
-    return () => clearInterval(ticker);
+  /** Keeps the buses' age current while the section is on screen; answers the function that stops it. */
+  keepTime(): () => void {
+    return this.ages.pauseWith(this.deps.platform.lifecycle);
   }
 
   /** Draws the buses faded while their positions are stale. */
@@ -209,6 +220,7 @@ export class LinesTabModel {
     this.#gone = true;
     this.#poll.stop();
     this.#removeDrawings();
+    this.ages.stop();
     this.#lock.free();
   }
 
@@ -225,6 +237,8 @@ export class LinesTabModel {
     this.nearest = undefined;
     this.buses = [];
     this.busesAt = undefined;
+    this.noneInService = false;
+    this.ages.follow(undefined);
   }
 
   async #requestRoute(codLinea: string): Promise<void> {
@@ -256,6 +270,9 @@ export class LinesTabModel {
     this.#polling = true;
     this.#poll.start();
     this.outputs().sendToInterval(this.#stopPoll);
+    // The answer lands on the map: once the lists beneath it are drawn, the map comes into view.
+    await tick();
+    if (!this.#gone && ticket === this.#routeTicket) this.outputs().revealMap?.();
   }
 
   #drawRoute(view: MapHandle, nodos: RouteNode[]): void {
@@ -312,13 +329,18 @@ export class LinesTabModel {
     if (Number(answer?.error) === 0) {
       if (this.#map) this.outputs().sendToBuses(this.#busLayer.show(this.#map, posiciones));
       this.buses = posiciones;
-      this.busesAt = this.#clock();
-      this.now = this.busesAt;
+      const at = this.#clock();
+      this.busesAt = at;
+      this.noneInService = outcome.stop;
+      // The text's steps, and the moment the positions turn stale; a line with no bus has no age to show.
+      this.ages.follow(outcome.stop ? undefined : at, outcome.stop ? [] : [at + BUS_STALE_MS + 1]);
     } else {
       // The Part's rule: any other answer takes the line's buses off the map.
       this.#busLayer.remove();
       this.buses = [];
       this.busesAt = undefined;
+      this.noneInService = false;
+      this.ages.follow(undefined);
     }
     this.outputs().sendToInterval(this.#stopPoll);
     const said = `${this.#polledLine}\n${Number(answer?.error)}`;

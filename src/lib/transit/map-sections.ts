@@ -39,6 +39,8 @@ export interface MapSectionProps {
   ubication: boolean;
   /** The centre at the last positioning set-up. */
   backupCenter: LatLng | undefined;
+  /** Brings the map into view with the keyboard's focus on it. */
+  revealMap?: () => void;
 }
 
 /**
@@ -54,4 +56,6 @@ export interface LinesSectionProps {
   sendToBuses: (group: GroupHandle) => void;
   /** Stops the bus poll; handed over when the poll starts and after each answer. */
   sendToInterval: (stop: () => void) => void;
+  /** Brings the map into view with the keyboard's focus on it. */
+  revealMap?: () => void;
 }

@@ -78,4 +78,5 @@ export const pointSalesTexts = {
   showAll: 'Ver todos los puntos de venta',
   allListLabel: 'Todos los puntos de venta',
   noDistances: 'Sin su ubicación no se muestran distancias.',
+  directions: 'Cómo llegar',
 } as const;

@@ -20,6 +20,7 @@ import {
   type LinesSectionProps,
 } from './map-sections';
 import type { DevicePosition } from './position.service';
+import { scrollContentToTop } from './scroll';
 import { mapTexts as texts } from './texts';
 
 export type TransitMapDependencies = Pick<
@@ -65,6 +66,17 @@ export class TransitMap {
   readonly sendToTrip: LinesSectionProps['sendToTrip'] = (line) => (this.#routeLine = line);
   readonly sendToBuses: LinesSectionProps['sendToBuses'] = (group) => void this.#busGroups.add(group);
   readonly sendToInterval: LinesSectionProps['sendToInterval'] = (stop) => (this.#stopBusPoll = stop);
+
+  /** Brings the map into view with the keyboard's focus on it: what the passenger asked for is drawn there. */
+  readonly revealMap = (): void => {
+    if (!this.#box) return;
+    // The map library's own box takes the keyboard (it pans and zooms); without one, the page's box.
+    const target = this.#box.querySelector<HTMLElement>('[tabindex]') ?? this.#box;
+    if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+    target.focus({ preventScroll: true });
+    // The map opens the page's content.
+    scrollContentToTop();
+  };
 
   /** Builds the map in `box` and keeps it until the returned function is called. */
   open(box: HTMLElement): () => void {

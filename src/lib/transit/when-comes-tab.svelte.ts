@@ -1,7 +1,9 @@
 /* eslint-disable svelte/prefer-svelte-reactivity -- the maps hold marker handles, never shown */
+import { tick } from 'svelte';
 import type { Services } from '$lib/composition';
 import type { GroupHandle, MapHandle, MarkerHandle } from '$lib/platform/types';
 import { isSuccess, type Reply } from '$lib/services/backend';
+import { AgeClock } from './age-clock.svelte';
 import { BusPoll } from './bus-poll';
 import { loadGroups } from './line-groups';
 import {
@@ -38,6 +40,12 @@ export type WhenComesDependencies = Pick<
   now?: () => number;
 };
 
+/** How the section brings an answer into view, keyboard focus included. */
+export interface Reveal {
+  map?: () => void;
+  estimates?: () => void;
+}
+
 export interface EstimateRow {
   interno: string | number;
   clock: string;
@@ -68,7 +76,8 @@ export class WhenComesModel {
   nearest = $state.raw<RouteNode>();
   selectedStop = $state.raw<RouteNode>();
   estimates = $state<ShownEstimates>();
-  now = $state(0);
+  /** What the estimates' age is read against. */
+  readonly ages: AgeClock;
 
   #map: MapHandle | undefined;
   #gone = false;
@@ -84,10 +93,13 @@ export class WhenComesModel {
   readonly #clock: () => number;
   readonly #refresh: BusPoll<{ reply: Reply<EstimatesAnswer>; node: RouteNode }>;
 
-  constructor(private readonly deps: WhenComesDependencies) {
+  constructor(
+    private readonly deps: WhenComesDependencies,
+    private readonly reveal: Reveal = {},
+  ) {
     const { platform, constants, transit } = deps;
     this.#clock = deps.now ?? Date.now;
-    this.now = this.#clock();
+    this.ages = new AgeClock(this.#clock);
     this.tree = constants.getGrupos<LineGroup[]>() ?? [];
     this.#picture = stopIcon(platform.assets.url(STOP_ICON_PATH), 29);
     // Stopped at every tap, so a refresh never overtakes the answer the passenger asked for.
@@ -118,11 +130,13 @@ export class WhenComesModel {
     return () => clearTimeout(timer);
   }
 
-  /** The age of the estimates is read each second while they are shown. */
-  tickAges(): (() => void) | undefined {
-    if (!this.estimates) return;
-    const ticker = setInterval(() => (this.now = this.#clock()), 1000);
-    return () => clearInterval(ticker);
+  get now(): number {
+    return this.ages.now;
+  }
+
+  /** Keeps the estimates' age current while the section is on screen; answers the function that stops it. */
+  keepTime(): () => void {
+    return this.ages.pauseWith(this.deps.platform.lifecycle);
   }
 
   /** The page's current map; a rebuilt one (cleared of the section's markers) gets the stops again. */
@@ -148,6 +162,7 @@ export class WhenComesModel {
     const map = this.#map;
     if (map) map.setView(map.getCenter(), CLOSED_ZOOM);
     this.estimates = undefined;
+    this.ages.follow(undefined);
     this.#shownFor = undefined;
     this.selectedStop = undefined;
     this.#refresh.stop();
@@ -156,6 +171,7 @@ export class WhenComesModel {
   destroy(): void {
     this.#gone = true;
     this.#refresh.stop();
+    this.ages.stop();
     this.#stopGroup?.remove();
   }
 
@@ -191,6 +207,8 @@ export class WhenComesModel {
       ? nearestStop(found, (lat, lng) => position.getDistancia(lat, lng))
       : undefined;
     if (this.#map) this.#drawStops(this.#map, codLinea, true);
+    await tick();
+    if (!this.#gone && ticket === this.#routeTicket) this.reveal.map?.();
   }
 
   #drawStops(view: MapHandle, codLinea: string, centre: boolean): void {
@@ -250,8 +268,10 @@ export class WhenComesModel {
         return ticket;
       }
       this.estimates = { stop: node, rows: rowsOf(list), receivedAt: this.#clock() };
-      this.now = this.estimates.receivedAt;
+      this.ages.follow(this.estimates.receivedAt);
       this.#shownFor = { codLinea, node };
+      await tick();
+      if (!this.#gone && ticket === this.#estimatesTicket) this.reveal.estimates?.();
     } else if (Number(answer?.error) === 100) {
       void messages.showAlert(texts.alertHeader, texts.unexpected);
     }
@@ -266,6 +286,6 @@ export class WhenComesModel {
     if (!reply.ok || !isSuccess(reply.body) || !this.estimates) return;
     const list = Array.isArray(reply.body.horariosServicio) ? reply.body.horariosServicio : [];
     this.estimates = { stop: node, rows: rowsOf(list), receivedAt: this.#clock() };
-    this.now = this.estimates.receivedAt;
+    this.ages.follow(this.estimates.receivedAt);
   }
 }
