@@ -439,21 +439,31 @@ test.describe('lines map beyond the map', () => {
     const opacity = () => busMarkers(page).evaluateAll((els) => els.map((e) => getComputedStyle(e).opacity));
     expect(await opacity()).toEqual(['1', '1', '1']);
 
+    const path = '/api/rest/posicionesBuses/130';
+    const asked = async () => (await sandbox.requests(path)).length;
     await sandbox.advanceClock(180_000);
     await page.clock.fastForward(12_000);
     await expect(page.getByText(TRANSPORT)).toBeVisible();
-    await page.clock.fastForward(12_000);
-    await page.clock.fastForward(2_000);
-    await expect(buses).toContainText(/Posiciones desactualizadas: hace 2\d s/);
+    // Out of date at once, and the next attempt waits twice the period, give or take a quarter.
+    await expect(buses).toContainText('Posiciones desactualizadas: hace menos de 15 s');
     await expect(buses.getByRole('listitem').first()).toContainText('(desactualizado)');
     expect((await opacity()).every((o) => Number(o) < 1)).toBe(true);
     await expectAccessible(page);
+    const failed = await asked();
+    await page.clock.fastForward(17_000);
+    await expect(buses).toContainText(/Posiciones desactualizadas: hace [23]\d s/);
+    expect(await asked()).toBe(failed);
+    await page.clock.fastForward(13_000);
+    await expect.poll(asked).toBe(failed + 1);
 
-    // The feed is back: fresh again.
+    // The feed is back: the next attempt (36 to 60 s on) finds it, fresh again, and 12 s it is.
     await sandbox.advanceClock(120_000);
-    await page.clock.fastForward(12_000);
+    await page.clock.fastForward(60_000);
     await expect(buses).toContainText('Posiciones de los buses: hace menos de 15 s');
     await expect.poll(opacity).toEqual(['1', '1', '1']);
+    const good = await asked();
+    await page.clock.fastForward(12_000);
+    await expect.poll(asked).toBe(good + 1);
 
     await context.setOffline(true);
     await expect(buses).toContainText('Sin conexión. Posiciones desactualizadas: hace');

@@ -86,6 +86,8 @@ export class LinesTabModel {
   routeShown = $state(false);
   /** The latest answer said the line has no bus in service: the poll has ended. */
   noneInService = $state(false);
+  /** The latest request for positions failed: those shown are out of date, whatever their age. */
+  failing = $state(false);
   /** What the buses' age is read against. */
   readonly ages: AgeClock;
   online = $state(true);
@@ -144,7 +146,10 @@ export class LinesTabModel {
         this.#showBuses(answer.reply);
         this.#lock.release(answer.ticket);
       },
-      (answer) => this.#lock.release(answer.ticket),
+      {
+        dropped: (answer) => this.#lock.release(answer.ticket),
+        failed: (answer) => !answer.reply.ok,
+      },
     );
     void loadGroups(
       deps,
@@ -161,7 +166,7 @@ export class LinesTabModel {
     return (
       this.busesAt !== undefined &&
       !this.noneInService &&
-      (!this.online || isStale(this.busesAt, this.now, BUS_STALE_MS))
+      (this.failing || !this.online || isStale(this.busesAt, this.now, BUS_STALE_MS))
     );
   }
 
@@ -238,6 +243,7 @@ export class LinesTabModel {
     this.buses = [];
     this.busesAt = undefined;
     this.noneInService = false;
+    this.failing = false;
     this.ages.follow(undefined);
   }
 
@@ -315,6 +321,7 @@ export class LinesTabModel {
 
   #showBuses(reply: Reply<BusesAnswer>): void {
     const { messages } = this.deps;
+    this.failing = !reply.ok;
     if (!reply.ok) {
       messages.showToast(sharedTexts.transportFailure);
       return;

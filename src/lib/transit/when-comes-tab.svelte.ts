@@ -113,6 +113,7 @@ export class WhenComesModel {
       ({ reply, node }) => {
         if (!this.#gone) this.#refreshed(reply, node);
       },
+      { failed: ({ reply }) => !reply.ok },
     );
   }
 
