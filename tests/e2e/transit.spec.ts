@@ -49,6 +49,13 @@ async function openLinesMap(page: Page): Promise<void> {
   await mapSettled(page);
 }
 
+/** "Cuando Viene" opened, its map settled, and line 101 chosen. */
+async function openWhenComes101(page: Page): Promise<void> {
+  await page.goto('/home/cuandoviene');
+  await mapSettled(page);
+  await openLine(page, ['Urbanas', 'Troncales', 'Línea 101 Centro - Villa Luján']);
+}
+
 /** The lines map with line 118 chosen and its five buses drawn. */
 async function showLine118(page: Page): Promise<void> {
   await openLinesMap(page);
@@ -550,9 +557,7 @@ test.describe('arrival estimates beyond the map', () => {
     page,
     sandbox,
   }) => {
-    await page.goto('/home/cuandoviene');
-    await mapSettled(page);
-    await openLine(page, ['Urbanas', 'Troncales', 'Línea 101 Centro - Villa Luján']);
+    await openWhenComes101(page);
     await page.getByText('Paradas de la línea (23)').click();
     const row = page.getByRole('list', { name: 'Paradas de la línea' }).getByRole('button').nth(4);
     const name = (await row.locator('.name').textContent())!.trim();
@@ -636,9 +641,7 @@ test.describe('answers in view at 200 % text', () => {
   });
 
   test('a stop picked from the list: its times come into view, focus on their heading', async ({ page }) => {
-    await page.goto('/home/cuandoviene');
-    await mapSettled(page);
-    await openLine(page, ['Urbanas', 'Troncales', 'Línea 101 Centro - Villa Luján']);
+    await openWhenComes101(page);
     await expect(mapArea(page).locator('.leaflet-container')).toBeFocused();
     await page.getByText('Paradas de la línea (23)').click();
     await page.getByRole('list', { name: 'Paradas de la línea' }).getByRole('button').nth(15).click();
@@ -651,5 +654,70 @@ test.describe('answers in view at 200 % text', () => {
         .getByRole('listitem')
         .first(),
     ).toBeInViewport();
+  });
+});
+
+test.describe('Mis paradas', () => {
+  test('a stop saved with its own name opens the tab with its next buses; reordered by keyboard, removed, kept on reopening', async ({
+    page,
+    sandbox,
+  }) => {
+    await openWhenComes101(page);
+    for (const [stop, name] of [
+      [4, 'Casa'],
+      [9, ''],
+    ] as const) {
+      await stopMarkers(page).nth(stop).dispatchEvent('click');
+      const panel = page.getByRole('region', { name: /^Horarios parada/ });
+      await panel.getByRole('button', { name: 'Guardar parada' }).click();
+      await panel.getByLabel('Nombre (opcional)').fill(name);
+      await panel.getByRole('button', { name: 'Guardar' }).click();
+      await expect(panel).toContainText('Parada guardada en Mis paradas');
+    }
+
+    // Opened again: Mis paradas first, each with its next buses and their age.
+    await page.reload();
+    const list = page.getByRole('list', { name: 'Mis paradas guardadas' });
+    const rows = list.locator(':scope > li');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.nth(0).locator('strong')).toHaveText('Casa');
+    await expect(rows.nth(0)).toContainText('Línea 101 · Parada 10105');
+    await expect(rows.nth(1)).toContainText('Línea 101 · Parada 10110');
+    await expect(rows.nth(0)).toContainText(/Interno: \d+ -> \d\d:\d\d hs -> Llega en: /);
+    await expect(rows.nth(0)).toContainText('Horarios recibidos hace menos de 15 s');
+    const asked = async () =>
+      (await sandbox.requests('/api/rest/horariosEstimados/101/10105')).length +
+      (await sandbox.requests('/api/rest/horariosEstimados/101/10110')).length;
+    const before = await asked();
+    await page.clock.fastForward(30_000);
+    await expect.poll(asked).toBe(before + 2);
+    await setVisibility(page, 'hidden');
+    await page.clock.fastForward(90_000);
+    expect(await asked()).toBe(before + 2);
+    await setVisibility(page, 'visible');
+    await expect.poll(asked).toBe(before + 4);
+
+    // Reordered with the keyboard: focus stays on the row that moved, so it can be moved back.
+    const second = await rows.nth(1).locator('strong').textContent();
+    await rows
+      .nth(1)
+      .getByRole('button', { name: `Subir ${second}` })
+      .focus();
+    await page.keyboard.press('Enter');
+    await expect(rows.nth(0).locator('strong')).toHaveText(second!);
+    await expect(rows.nth(0).getByRole('button', { name: `Bajar ${second}` })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(rows.nth(1).locator('strong')).toHaveText(second!);
+    // At the foot of the list the focus is on its way back up.
+    await expect(rows.nth(1).getByRole('button', { name: `Subir ${second}` })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(rows.nth(0).locator('strong')).toHaveText(second!);
+    await rows.nth(1).getByRole('button', { name: 'Quitar Casa' }).click();
+    await expect(rows).toHaveCount(1);
+    await page.reload();
+    await expect(
+      page.getByRole('list', { name: 'Mis paradas guardadas' }).locator(':scope > li'),
+    ).toHaveCount(1);
+    await expectAccessible(page);
   });
 });

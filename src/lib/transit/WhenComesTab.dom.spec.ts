@@ -12,8 +12,7 @@ const ROUTE = (code: string) => `/api/rest/rutaLinea/${code}`;
 const ESTIMATES = /^\/api\/rest\/horariosEstimados\/101\/10102\?\d{1,3}$/;
 const TRANSPORT = 'No se ha podido completar la operación. Por favor intente nuevamente en unos momentos';
 
-function setup() {
-  const services = testServices();
+function setup(services = testServices()) {
   const map = newMap();
   services.platform.http.onJson(GROUPS, groupsAnswer());
   const props = { map, ubication: false, backupCenter: undefined, revealMap: vi.fn() };
@@ -242,5 +241,80 @@ describe('arrival estimates tab: beyond the map', () => {
     await view.rerender({ ...props, map: next });
     await flush();
     expect(stops(next)).toHaveLength(3);
+  });
+});
+
+describe('arrival estimates tab: Mis paradas', () => {
+  const SAVED_ESTIMATES = /^\/api\/rest\/horariosEstimados\/101\/(10102|10104)\?\d{1,3}$/;
+  const answer = (interno: number) => ({
+    error: 0,
+    horariosServicio: [{ interno, horario: new Date(2026, 2, 4, 8, 5).getTime(), tiempoFaltante: 120 }],
+  });
+
+  it('saves a stop with a name of its own, lists it first with its next buses, refreshed every 30 s while shown', async () => {
+    const first = setup();
+    const { http, map, services } = first;
+    http.onJson(ROUTE('101'), { nodos: route(5) });
+    http.onJson(SAVED_ESTIMATES, answer(1012));
+    await chooseLine();
+    stops(map)[1]!.tap();
+    await flush();
+    const panel = screen.getByRole('region', { name: /^Horarios parada 10102/ });
+    await fireEvent.click(within(panel).getByRole('button', { name: 'Guardar parada' }));
+    await fireEvent.input(within(panel).getByLabelText('Nombre (opcional)'), {
+      target: { value: '  Casa ' },
+    });
+    await fireEvent.click(within(panel).getByRole('button', { name: 'Guardar' }));
+    await flush();
+    expect(within(panel).getByText('Parada guardada en Mis paradas')).toBeVisible();
+    expect(JSON.parse(services.platform.keyValue.saved.get('misParadas')!)).toEqual([
+      { codLinea: '101', codigoParada: '10102', descripcionParada: 'Esquina 2', name: 'Casa' },
+    ]);
+    stops(map)[2]!.tap();
+    await flush();
+    await fireEvent.click(screen.getByRole('button', { name: 'Guardar parada' }));
+    await fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+    first.view.unmount();
+
+    // Opened again: the saved stops come first, each with its next buses and their age.
+    const again = testServices();
+    again.platform.keyValue.saved.set('misParadas', services.platform.keyValue.saved.get('misParadas')!);
+    again.platform.http.onJson(SAVED_ESTIMATES, answer(1017));
+    setup(again);
+    await flush();
+    const list = screen.getByRole('list', { name: 'Mis paradas guardadas' });
+    const rows = () =>
+      within(list)
+        .getAllByRole('listitem')
+        .filter((li) => li.parentElement === list);
+    expect(rows().map((r) => r.querySelector('strong')!.textContent)).toEqual(['Casa', 'Esquina 4']);
+    expect(rows()[0]).toHaveTextContent('Línea 101 · Parada 10102');
+    expect(rows()[0]).toHaveTextContent('Interno: 1017 -> 08:05 hs -> Llega en: 2 minutos');
+    expect(rows()[0]).toHaveTextContent('Horarios recibidos hace menos de 15 s');
+    const asked = () => again.platform.http.requests.filter((r) => SAVED_ESTIMATES.test(r.url)).length;
+    expect(asked()).toBe(2);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(asked()).toBe(4);
+    again.platform.lifecycle.pause.emit();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(asked()).toBe(4);
+    again.platform.lifecycle.resume.emit();
+    await flush();
+    expect(asked()).toBe(6);
+
+    // Reordered and removed by their buttons, the change kept on the device.
+    await fireEvent.click(within(rows()[1]!).getByRole('button', { name: 'Subir Esquina 4' }));
+    expect(rows().map((r) => r.querySelector('strong')!.textContent)).toEqual(['Esquina 4', 'Casa']);
+    await fireEvent.click(within(rows()[1]!).getByRole('button', { name: 'Quitar Casa' }));
+    expect(rows()).toHaveLength(1);
+    expect(JSON.parse(again.platform.keyValue.saved.get('misParadas')!)).toHaveLength(1);
+  });
+
+  it('a damaged record reads as no saved stops', async () => {
+    const services = testServices();
+    services.platform.keyValue.saved.set('misParadas', '{"not":"a list"}');
+    setup(services);
+    await flush();
+    expect(screen.queryByRole('heading', { name: 'Mis paradas' })).toBeNull();
   });
 });

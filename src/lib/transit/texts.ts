@@ -64,6 +64,26 @@ export const whenComesTexts = {
   refreshedNone: 'No hay horarios disponibles para la línea y parada indicada',
 } as const;
 
+/** Mis paradas: the passenger's saved stops. */
+export const savedStopsTexts = {
+  heading: 'Mis paradas',
+  listLabel: 'Mis paradas guardadas',
+  linePrefix: 'Línea ',
+  stopPrefix: ' · Parada ',
+  loading: 'Buscando Horarios...',
+  none: 'No hay horarios disponibles para la línea y parada indicada',
+  up: 'Subir',
+  down: 'Bajar',
+  remove: 'Quitar',
+  save: 'Guardar parada',
+  nameLabel: 'Nombre (opcional)',
+  confirm: 'Guardar',
+  cancel: 'Cancelar',
+  saved: 'Parada guardada en Mis paradas',
+  full: 'Ya tiene 10 paradas guardadas. Quite una para guardar otra.',
+  removed: 'Parada quitada de Mis paradas',
+} as const;
+
 export const pointSalesTexts = {
   heading: 'Puntos de Venta',
   loading: 'Buscando Puntos de Venta Cercanos...',

@@ -47,12 +47,15 @@ export interface Reveal {
 }
 
 export interface EstimateRow {
+  /** The back-end's estimate the row shows. */
+  estimate: ArrivalEstimate;
   interno: string | number;
   clock: string;
   remaining: string;
 }
 
 export interface ShownEstimates {
+  codLinea: string;
   stop: RouteNode;
   rows: EstimateRow[];
   receivedAt: number;
@@ -60,6 +63,7 @@ export interface ShownEstimates {
 
 const rowsOf = (list: ArrivalEstimate[]): EstimateRow[] =>
   list.map((e) => ({
+    estimate: e,
     interno: e.interno,
     clock: arrivalClock(e.horario),
     remaining: remainingTimeText(e.tiempoFaltante),
@@ -268,7 +272,7 @@ export class WhenComesModel {
         void messages.showAlert(texts.alertHeader, texts.noEstimates);
         return ticket;
       }
-      this.estimates = { stop: node, rows: rowsOf(list), receivedAt: this.#clock() };
+      this.estimates = { codLinea, stop: node, rows: rowsOf(list), receivedAt: this.#clock() };
       this.ages.follow(this.estimates.receivedAt);
       this.#shownFor = { codLinea, node };
       await tick();
@@ -286,7 +290,8 @@ export class WhenComesModel {
   #refreshed(reply: Reply<EstimatesAnswer>, node: RouteNode): void {
     if (!reply.ok || !isSuccess(reply.body) || !this.estimates) return;
     const list = Array.isArray(reply.body.horariosServicio) ? reply.body.horariosServicio : [];
-    this.estimates = { stop: node, rows: rowsOf(list), receivedAt: this.#clock() };
+    const { codLinea } = this.estimates;
+    this.estimates = { codLinea, stop: node, rows: rowsOf(list), receivedAt: this.#clock() };
     this.ages.follow(this.estimates.receivedAt);
   }
 }
