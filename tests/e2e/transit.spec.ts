@@ -721,3 +721,27 @@ test.describe('Mis paradas', () => {
     await expectAccessible(page);
   });
 });
+
+test('a bus seen passing the chosen stop: "Pasó hace N min" beside the estimates, nothing once positions fail', async ({
+  page,
+  sandbox,
+}) => {
+  await openWhenComes101(page);
+  await stopMarkers(page).nth(4).dispatchEvent('click');
+  const panel = page.getByRole('region', { name: /^Horarios parada 10105/ });
+  await expect(panel.getByRole('listitem').first()).toBeVisible();
+  await expect(panel).not.toContainText('Pasó');
+  // The simulation moves the buses on; the app sees one go past the stop between two polls.
+  const polls = async () => (await sandbox.requests('/api/rest/posicionesBuses/101')).length;
+  for (let poll = 0; poll < 60; poll++) {
+    if ((await panel.textContent())?.includes('Pasó hace')) break;
+    const sent = await polls();
+    await sandbox.advanceClock(12_000);
+    await page.clock.fastForward(12_000);
+    await expect.poll(polls).toBe(sent + 1);
+  }
+  await expect(panel).toContainText('Pasó hace menos de 1 min');
+  await sandbox.fault({ path: '/api/rest/posicionesBuses/101', status: 503 });
+  await page.clock.fastForward(12_000);
+  await expect(panel).not.toContainText('Pasó');
+});

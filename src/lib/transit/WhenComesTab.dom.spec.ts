@@ -5,7 +5,7 @@ import { servicesContext } from '$lib/services/context';
 import { testServices } from '$lib/test-support/services';
 import WhenComesTab from './WhenComesTab.svelte';
 import { newMap } from './fixtures/map';
-import { groupsAnswer, route } from './fixtures/network';
+import { bus, groupsAnswer, route } from './fixtures/network';
 
 const GROUPS = '/api/rest/gruposLineas/';
 const ROUTE = (code: string) => `/api/rest/rutaLinea/${code}`;
@@ -93,7 +93,7 @@ describe('arrival estimates tab', () => {
 
     expect(map.views.at(-1)).toEqual({ center: stop.position, zoom: 16 });
     expect(stop.popupsOpened).toBe(1);
-    expect(http.last()!.url).toMatch(ESTIMATES);
+    expect(http.requests.filter((r) => ESTIMATES.test(r.url))).toHaveLength(1);
     const panel = screen.getByRole('region', { name: 'Horarios parada 10102 - Esquina 2' });
     expect(
       within(panel)
@@ -316,5 +316,51 @@ describe('arrival estimates tab: Mis paradas', () => {
     setup(services);
     await flush();
     expect(screen.queryByRole('heading', { name: 'Mis paradas' })).toBeNull();
+  });
+});
+
+describe('arrival estimates tab: the bus that already passed', () => {
+  const BUSES = '/api/rest/posicionesBuses/101';
+  const estimates = {
+    error: 0,
+    horariosServicio: [{ interno: 1017, horario: Date.now() + 120_000, tiempoFaltante: 120 }],
+  };
+
+  it('says "Pasó hace N min" only from positions seen passing the stop, and nothing while they fail', async () => {
+    const { http, map } = setup();
+    http.onJson(ROUTE('101'), { nodos: route(5) });
+    http.onJson(ESTIMATES, estimates);
+    http.onJson(BUSES, { error: 0, posiciones: [bus(1012, 90, 'Esquina 2')] });
+    await chooseLine();
+    stops(map)[1]!.tap();
+    await flush();
+    const panel = screen.getByRole('region', { name: /^Horarios parada 10102/ });
+    // Bound for the stop and still bound for it: nothing passed.
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(panel).not.toHaveTextContent('Pasó');
+    http.onJson(BUSES, { error: 0, posiciones: [bus(1012, 90, 'Esquina 4')] });
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(panel).toHaveTextContent('Pasó hace menos de 1 min');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(panel).toHaveTextContent('Pasó hace 1 min');
+    // Positions out of date: rather nothing than something doubtful.
+    http.on(BUSES, failure());
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(panel).not.toHaveTextContent('Pasó');
+  });
+
+  it('tells nothing of a bus that changed its next stop across a gap in the answers', async () => {
+    const { http, map } = setup();
+    http.onJson(ROUTE('101'), { nodos: route(5) });
+    http.onJson(ESTIMATES, estimates);
+    http.onJson(BUSES, { error: 0, posiciones: [bus(1012, 90, 'Esquina 2')] });
+    await chooseLine();
+    stops(map)[1]!.tap();
+    await flush();
+    http.on(BUSES, failure());
+    await vi.advanceTimersByTimeAsync(12_000);
+    http.onJson(BUSES, { error: 0, posiciones: [bus(1012, 90, 'Esquina 4')] });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(screen.getByRole('region', { name: /^Horarios parada 10102/ })).not.toHaveTextContent('Pasó');
   });
 });

@@ -7,6 +7,8 @@ import { AgeClock } from './age-clock.svelte';
 import { BusPoll } from './bus-poll';
 import { loadGroups } from './line-groups';
 import {
+  BUS_POLL_MS,
+  BUS_STALE_MS,
   ESTIMATES_REFRESH_MS,
   STOP_ICON_PATH,
   STOP_ZOOM,
@@ -24,8 +26,9 @@ import {
   type LineGroup,
   type RouteNode,
 } from './lines';
+import { passedBetween, passedText, sighting, type Sighting } from './passed-stop';
 import { linesTexts, whenComesTexts as texts } from './texts';
-import type { EstimatesAnswer } from './transit.service';
+import type { BusesAnswer, EstimatesAnswer } from './transit.service';
 
 /** The groups wait this long, so the page's map is drawn first. */
 const GROUPS_DELAY_MS = 500;
@@ -96,6 +99,13 @@ export class WhenComesModel {
   readonly #picture: ReturnType<typeof stopIcon>;
   readonly #clock: () => number;
   readonly #refresh: BusPoll<{ reply: Reply<EstimatesAnswer>; node: RouteNode }>;
+  /** The line's positions while estimates are shown, to tell a bus that already passed the stop. */
+  readonly #positions: BusPoll<Reply<BusesAnswer>>;
+  #lastSighting: Sighting | undefined;
+  /** The bus last seen passing the shown stop, and when. */
+  passed = $state<{ interno: string; at: number }>();
+  /** When the latest positions came; undefined while the latest request failed. */
+  positionsAt = $state<number>();
 
   constructor(
     private readonly deps: WhenComesDependencies,
@@ -119,6 +129,25 @@ export class WhenComesModel {
       },
       { failed: ({ reply }) => !reply.ok },
     );
+    this.#positions = new BusPoll(
+      platform.lifecycle,
+      BUS_POLL_MS,
+      () => transit.getBuses(this.#shownFor!.codLinea),
+      (reply) => {
+        if (!this.#gone) this.#sawBuses(reply);
+      },
+      { failed: (reply) => !reply.ok },
+    );
+  }
+
+  /**
+   * "Pasó hace N min" for the shown stop, only from positions the app saw pass it, and nothing at
+   * all while the positions are out of date.
+   */
+  get passedLine(): string | undefined {
+    const at = this.positionsAt;
+    if (!this.passed || at === undefined || Math.max(this.now, at) - at > BUS_STALE_MS) return undefined;
+    return passedText(this.passed.at, Math.max(this.now, at));
   }
 
   /** Asks for the groups once the page's map had its moment; answers the function that cancels it. */
@@ -169,6 +198,7 @@ export class WhenComesModel {
     this.estimates = undefined;
     this.ages.follow(undefined);
     this.#shownFor = undefined;
+    this.#forgetBuses();
     this.selectedStop = undefined;
     this.#refresh.stop();
   }
@@ -176,6 +206,7 @@ export class WhenComesModel {
   destroy(): void {
     this.#gone = true;
     this.#refresh.stop();
+    this.#positions.stop();
     this.ages.stop();
     this.#stopGroup?.remove();
   }
@@ -242,10 +273,13 @@ export class WhenComesModel {
     marker: MarkerHandle | undefined,
   ): Promise<void> {
     this.#refresh.stop();
+    this.#forgetBuses();
     const ticket = await this.#askEstimates(codLinea, node, marker);
     // Whatever the tap got, the estimates still shown go on being refreshed.
-    if (!this.#gone && ticket === this.#estimatesTicket && this.estimates && this.#shownFor)
+    if (!this.#gone && ticket === this.#estimatesTicket && this.estimates && this.#shownFor) {
       this.#refresh.start(false);
+      this.#positions.start();
+    }
   }
 
   async #askEstimates(codLinea: string, node: RouteNode, marker: MarkerHandle | undefined): Promise<number> {
@@ -293,5 +327,31 @@ export class WhenComesModel {
     const { codLinea } = this.estimates;
     this.estimates = { codLinea, stop: node, rows: rowsOf(list), receivedAt: this.#clock() };
     this.ages.follow(this.estimates.receivedAt);
+  }
+
+  #forgetBuses(): void {
+    this.#positions.stop();
+    this.#lastSighting = undefined;
+    this.passed = undefined;
+    this.positionsAt = undefined;
+  }
+
+  #sawBuses(reply: Reply<BusesAnswer>): void {
+    const stop = this.#shownFor?.node;
+    if (!stop) return;
+    if (!reply.ok || Number(reply.body?.error) !== 0) {
+      // A gap in what the app saw: no passing is told across it.
+      this.positionsAt = undefined;
+      this.#lastSighting = undefined;
+      return;
+    }
+    const posiciones = Array.isArray(reply.body.posiciones) ? reply.body.posiciones : [];
+    const seen = sighting(posiciones, this.#clock());
+    const passed = this.#lastSighting
+      ? passedBetween(this.#lastSighting, seen, stop.descripcionParada ?? '', BUS_STALE_MS)
+      : undefined;
+    if (passed) this.passed = passed;
+    this.#lastSighting = seen;
+    this.positionsAt = seen.at;
   }
 }
