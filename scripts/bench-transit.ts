@@ -4,8 +4,10 @@
 // (keyed by fleet number, as a poll must). Then the long tasks of panning the map with 300 buses on
 // it, beside the floor with the same buses and a bare map, read inside each page by a
 // PerformanceObserver. Then the bytes of one real poll of one line, and the requests sent while the
-// page is hidden. Medians with their spread, app and floors interleaved.
-// BENCH_POLLS (default 7) sets the runs per figure; BENCH_CPU_SLOWDOWN (default 4) the slowdown.
+// page is hidden. Then the main-thread time of a whole minute with a line open and polling, in real
+// time. Medians with their spread, app and floors interleaved; the last line sums up the poll.
+// BENCH_POLLS (default 7) sets the runs per figure; BENCH_MINUTES (default 2) the minutes standing;
+// BENCH_CPU_SLOWDOWN (default 4) the slowdown; BENCH_PORT (default: any free one) the server's port.
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -16,10 +18,13 @@ import { transitNetwork } from '../sandbox/seed/transit-network';
 import { busPositions } from '../sandbox/src/backend/transit-simulation';
 import { startSandbox } from '../sandbox/src/server';
 import { setVisibility } from '../tests/e2e/support/visibility';
+import { ratio } from './bench-support';
 import { CHROMIUM_ARGS, findChromium } from './chromium-path.mjs';
 
 const BUILD_DIR = process.env.BUILD_DIR ?? 'build';
 const POLLS = Number(process.env.BENCH_POLLS ?? 7);
+const MINUTES = Number(process.env.BENCH_MINUTES ?? 2);
+const PORT = Number(process.env.BENCH_PORT ?? 0);
 const WARM_UP_POLLS = 2;
 const SIZES = [50, 300] as const;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
@@ -505,6 +510,62 @@ async function benchPan(browser: Browser, url: string) {
   return { runs, counts };
 }
 
+/** The line's own fleet, a minute further along at every answer, as the sandbox's simulation runs it. */
+function movingFleet(context: BrowserContext): Promise<unknown> {
+  let k = 0;
+  return context.route(BUSES_URL, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ error: 0, posiciones: busPositions(line, ++k * 60_000) }),
+    }),
+  );
+}
+
+/** Main-thread time of one real minute of a page left standing, CPU slowed, once it has settled. */
+async function oneMinute(context: BrowserContext, page: Page): Promise<number> {
+  const cdp = await throttled(context, page);
+  await sleep(3000);
+  const before = await mainThread(cdp);
+  await sleep(60_000);
+  return minus(await mainThread(cdp), before).TaskDuration;
+}
+
+/**
+ * A minute on the lines map with a line open, its buses moving at every poll, in real time: the
+ * main-thread time it costs, all of it (polls, freshness text, timers). Beside it the floor page
+ * polling the same answers at the same pace.
+ */
+async function standingMinute(browser: Browser, url: string): Promise<{ app: number; floor: number }> {
+  const appContext = await newContext(browser);
+  const app = await appContext.newPage();
+  await movingFleet(appContext);
+  await app.goto(url + '/home/lineas');
+  await mapArea(app).locator('img.leaflet-tile-loaded').first().waitFor();
+  const mapHeight = Math.round((await mapArea(app).locator('.leaflet-container').boundingBox())!.height);
+  // The page rebuilds its map during its first second or so.
+  await sleep(2500);
+  const tree = app.getByRole('navigation', { name: 'Líneas por grupo' });
+  for (const name of LINE_PATH) await tree.getByRole('button', { name, exact: true }).click();
+  await mapArea(app).locator('.leaflet-marker-icon:has(img[src$="bus.png"])').first().waitFor();
+  const appSpent = await oneMinute(appContext, app);
+  await appContext.close();
+
+  const floorContext = await newContext(browser);
+  const floor = await floorContext.newPage();
+  await movingFleet(floorContext);
+  await floor.goto(`${url}/bench-transit-floor.html?h=${mapHeight}`);
+  await floor.evaluate(() => (window as unknown as { routeDrawn: Promise<void> }).routeDrawn);
+  await floor.evaluate((period) => {
+    const w = window as unknown as { poll(): Promise<void> };
+    void w.poll();
+    setInterval(() => void w.poll(), period);
+  }, PERIOD_MS);
+  const floorSpent = await oneMinute(floorContext, floor);
+  await floorContext.close();
+  return { app: appSpent, floor: floorSpent };
+}
+
 interface Bytes {
   requestHeaders: number;
   responseWire: number;
@@ -587,7 +648,13 @@ const partsOf = (f: Figures) => {
 const dir = mkdtempSync(join(tmpdir(), 'bench-transit-'));
 cpSync(BUILD_DIR, dir, { recursive: true });
 writeFileSync(join(dir, 'bench-transit-floor.html'), floorPage());
-const sandbox = await startSandbox({ port: 0, memory: true, testControls: true, quiet: true, buildDir: dir });
+const sandbox = await startSandbox({
+  port: PORT,
+  memory: true,
+  testControls: true,
+  quiet: true,
+  buildDir: dir,
+});
 const control = (path: string, body: unknown) =>
   fetch(sandbox.url + path, {
     method: path.endsWith('advertisements') ? 'PUT' : 'POST',
@@ -602,6 +669,8 @@ try {
   const { sizes, quiet } = await benchPolls(browser, sandbox.url);
   const panned = await benchPan(browser, sandbox.url);
   const bytes = await benchBytes(browser, sandbox.url);
+  const minutes: { app: number; floor: number }[] = [];
+  for (let i = 0; i < MINUTES; i++) minutes.push(await standingMinute(browser, sandbox.url));
 
   console.log(
     `One live bus poll on the lines map, CPU slowed ${CPU_SLOWDOWN}x: main-thread time from the poll's timer`,
@@ -616,7 +685,9 @@ try {
     console.log(`  ${n} buses (${2 * n} markers), every one moved`);
     console.log(`    app    ${withSpread(a.runs)}   (runs: ${runsOf(a)}; ${partsOf(a)})`);
     console.log(`    floor  ${withSpread(f.runs)}   (runs: ${runsOf(f)}; ${partsOf(f)})`);
-    const aims = [`ratio ${(am / fm).toFixed(2)} (aim: at most 1.5)`];
+    const aims = [
+      `ratio of medians ${(am / fm).toFixed(2)}, of rounds ${ratio(a.runs, f.runs)} (aim: at most 1.3)`,
+    ];
     if (n === 50) aims.push(`app ${am.toFixed(1)} ms (aim: under 16 ms)`);
     console.log(`    ${aims.join('; ')}`);
   });
@@ -645,6 +716,15 @@ try {
   console.log(`  answer bodies for comparison: ${big}`);
   console.log(
     `While hidden: ${bytes.hidden} requests over 60 s of page time (aim: 0); on return ${bytes.onReturn} at once (aim: 1), then ${bytes.afterReturn} in the next ${PERIOD_MS / 1000} s`,
+  );
+  console.log(
+    `A minute standing on the lines map, line ${LINE} open, its ${line.internos.length} buses moving at every poll, CPU slowed ${CPU_SLOWDOWN}x: main-thread time, median (min–max) of ${MINUTES}:`,
+  );
+  console.log(`  app    ${withSpread(minutes.map((m) => m.app))} (aim: at most 150 ms)`);
+  console.log(`  floor  ${withSpread(minutes.map((m) => m.floor))} (the same polls on the bare map)`);
+  const [fifty, threeHundred] = sizes;
+  console.log(
+    `bus poll: 50 buses app/floor ${ratio(fifty!.app.runs, fifty!.floor.runs)}, 300 buses app/floor ${ratio(threeHundred!.app.runs, threeHundred!.floor.runs)}`,
   );
 } finally {
   await browser.close();

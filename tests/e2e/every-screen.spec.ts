@@ -131,6 +131,23 @@ const screens: [string, Reach][] = [
     },
   ],
   [
+    'Mis paradas, with a stop being saved',
+    async (page) => {
+      await openMapSection(page, 'cuandoviene');
+      await chooseLine(page);
+      await tapStop(page, 4);
+      const panel = page.getByRole('region', { name: /^Horarios parada/ });
+      await panel.getByRole('button', { name: 'Guardar parada' }).click();
+      await panel.getByRole('button', { name: 'Guardar' }).click();
+      await tapStop(page, 6);
+      await panel.getByRole('button', { name: 'Guardar parada' }).click();
+      await expect(page.getByRole('list', { name: 'Mis paradas guardadas' })).toContainText(
+        'Horarios recibidos',
+      );
+      await expect(panel.getByLabel('Nombre (opcional)')).toBeVisible();
+    },
+  ],
+  [
     'points of sale',
     async (page) => {
       await openMapSection(page, 'pventa');

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './fixtures';
+import { setTextSize } from './support/layout';
 import { setVisibility } from './support/visibility';
 
 const HERE = { latitude: -26.8301, longitude: -65.2089 };
@@ -46,6 +47,13 @@ async function openLine(page: Page, path: string[]): Promise<void> {
 async function openLinesMap(page: Page): Promise<void> {
   await page.goto('/home/lineas');
   await mapSettled(page);
+}
+
+/** "Cuando Viene" opened, its map settled, and line 101 chosen. */
+async function openWhenComes101(page: Page): Promise<void> {
+  await page.goto('/home/cuandoviene');
+  await mapSettled(page);
+  await openLine(page, ['Urbanas', 'Troncales', 'Línea 101 Centro - Villa Luján']);
 }
 
 /** The lines map with line 118 chosen and its five buses drawn. */
@@ -163,9 +171,14 @@ test.describe('lines map', () => {
     await expect(alert(page)).toContainText('No hay buses en servicio');
     await alert(page).getByRole('button', { name: 'OK' }).click();
     await expect(routeLines(page)).toHaveCount(1);
+    const buses = page.getByRole('region', { name: 'Buses en servicio' });
+    await expect(buses).toContainText('No hay buses en servicio');
     await page.clock.runFor(36_000);
     await expect(alert(page)).toHaveCount(0);
     expect(await sandbox.requests('/api/rest/posicionesBuses/120')).toHaveLength(1);
+    // The panel still says what the answer said: no word of positions going out of date.
+    await expect(buses).toContainText('No hay buses en servicio');
+    await expect(buses).not.toContainText(/desactualizad|hace \d/);
   });
 
   test('a fleet without positions alerts once while its answer stays the same; the poll goes on', async ({
@@ -281,7 +294,7 @@ test.describe('arrival estimates', () => {
     }
     const request = await sandbox.lastRequest('/api/rest/horariosEstimados/101/10105');
     expect(request?.url).toMatch(/^\/api\/rest\/horariosEstimados\/101\/10105\?\d{1,3}$/);
-    await expect(mapArea(page).locator('img.leaflet-tile-loaded[src*="/tiles/18/"]').first()).toBeVisible();
+    await expect(mapArea(page).locator('img.leaflet-tile-loaded[src*="/tiles/16/"]').first()).toBeVisible();
     await expectAccessible(page);
 
     await panel.getByRole('button', { name: 'Cerrar' }).click();
@@ -328,9 +341,13 @@ test.describe('points of sale', () => {
     await rows.nth(2).click();
     const detail = page.getByRole('region', { name });
     await expect(detail).toContainText(/\d+\.\d\d km/);
+    await expect(detail.getByRole('link', { name: 'Cómo llegar' })).toHaveAttribute(
+      'href',
+      /^https:\/\/www\.openstreetmap\.org\/directions\?route=%3B-26\.\d+%2C-65\.\d+$/,
+    );
     await expect(list).toBeHidden();
     await expect(page.getByRole('heading', { name: 'Puntos de Venta', level: 2 })).toBeHidden();
-    await expect(mapArea(page).locator('img.leaflet-tile-loaded[src*="/tiles/18/"]').first()).toBeVisible();
+    await expect(mapArea(page).locator('img.leaflet-tile-loaded[src*="/tiles/16/"]').first()).toBeVisible();
     await expect(markers(page, 'ic_punto_venta.png')).toHaveCount(texts.length + 1);
     await expectAccessible(page);
 
@@ -406,7 +423,7 @@ test.describe('lines map beyond the map', () => {
     await rows.nth(5).click();
     await expect(page.getByRole('region', { name: 'Líneas en la parada 10506' })).toBeVisible();
     await expect(mapArea(page).locator('.leaflet-popup-content')).toHaveText('Parada 10506');
-    await expect(mapArea(page).locator('img.leaflet-tile-loaded[src*="/tiles/18/"]').first()).toBeVisible();
+    await expect(mapArea(page).locator('img.leaflet-tile-loaded[src*="/tiles/16/"]').first()).toBeVisible();
   });
 
   test('the buses as a list with their next stop; stale when the feed goes silent or the network goes', async ({
@@ -424,26 +441,36 @@ test.describe('lines map beyond the map', () => {
     await expect(buses.getByRole('listitem')).toHaveCount(3);
     for (const row of await buses.getByRole('listitem').allTextContents())
       expect(row).toMatch(/^Interno \d+Próxima Parada: .+ y .+$/);
-    await expect(buses).toContainText('Posiciones de los buses: hace 0 s');
+    await expect(buses).toContainText('Posiciones de los buses: hace menos de 15 s');
     await expect(page.getByRole('status').filter({ hasText: '3 buses en servicio' })).toHaveCount(1);
     const opacity = () => busMarkers(page).evaluateAll((els) => els.map((e) => getComputedStyle(e).opacity));
     expect(await opacity()).toEqual(['1', '1', '1']);
 
+    const path = '/api/rest/posicionesBuses/130';
+    const asked = async () => (await sandbox.requests(path)).length;
     await sandbox.advanceClock(180_000);
     await page.clock.fastForward(12_000);
     await expect(page.getByText(TRANSPORT)).toBeVisible();
-    await page.clock.fastForward(12_000);
-    await page.clock.fastForward(2_000);
-    await expect(buses).toContainText(/Posiciones desactualizadas: hace 2\d s/);
+    // Out of date at once, and the next attempt waits twice the period, give or take a quarter.
+    await expect(buses).toContainText('Posiciones desactualizadas: hace menos de 15 s');
     await expect(buses.getByRole('listitem').first()).toContainText('(desactualizado)');
     expect((await opacity()).every((o) => Number(o) < 1)).toBe(true);
     await expectAccessible(page);
+    const failed = await asked();
+    await page.clock.fastForward(17_000);
+    await expect(buses).toContainText(/Posiciones desactualizadas: hace [23]\d s/);
+    expect(await asked()).toBe(failed);
+    await page.clock.fastForward(13_000);
+    await expect.poll(asked).toBe(failed + 1);
 
-    // The feed is back: fresh again.
+    // The feed is back: the next attempt (36 to 60 s on) finds it, fresh again, and 12 s it is.
     await sandbox.advanceClock(120_000);
-    await page.clock.fastForward(12_000);
-    await expect(buses).toContainText('Posiciones de los buses: hace 0 s');
+    await page.clock.fastForward(60_000);
+    await expect(buses).toContainText('Posiciones de los buses: hace menos de 15 s');
     await expect.poll(opacity).toEqual(['1', '1', '1']);
+    const good = await asked();
+    await page.clock.fastForward(12_000);
+    await expect.poll(asked).toBe(good + 1);
 
     await context.setOffline(true);
     await expect(buses).toContainText('Sin conexión. Posiciones desactualizadas: hace');
@@ -530,26 +557,24 @@ test.describe('arrival estimates beyond the map', () => {
     page,
     sandbox,
   }) => {
-    await page.goto('/home/cuandoviene');
-    await mapSettled(page);
-    await openLine(page, ['Urbanas', 'Troncales', 'Línea 101 Centro - Villa Luján']);
+    await openWhenComes101(page);
     await page.getByText('Paradas de la línea (23)').click();
     const row = page.getByRole('list', { name: 'Paradas de la línea' }).getByRole('button').nth(4);
     const name = (await row.locator('.name').textContent())!.trim();
     await row.click();
     const panel = page.getByRole('region', { name: `Horarios parada 10105 - ${name}` });
     await expect(panel.getByRole('listitem')).toHaveCount(4);
-    await expect(panel).toContainText('Horarios recibidos hace 0 s');
+    await expect(panel).toContainText('Horarios recibidos hace menos de 15 s');
     await expect(mapArea(page).locator('.leaflet-popup-content')).toHaveText(`Parada ${name}`);
     const path = '/api/rest/horariosEstimados/101/10105';
     expect(await sandbox.requests(path)).toHaveLength(1);
 
-    await page.clock.fastForward(10_000);
-    await expect(panel).toContainText('Horarios recibidos hace 10 s');
+    await page.clock.fastForward(16_000);
+    await expect(panel).toContainText('Horarios recibidos hace 15 s');
     await sandbox.advanceClock(30_000);
     await page.clock.fastForward(20_000);
     await expect.poll(async () => (await sandbox.requests(path)).length).toBe(2);
-    await expect(panel).toContainText('Horarios recibidos hace 0 s');
+    await expect(panel).toContainText('Horarios recibidos hace menos de 15 s');
 
     // Hidden, nothing is asked; back on screen, once at once.
     await setVisibility(page, 'hidden');
@@ -597,4 +622,126 @@ test.describe('points of sale far from every one', () => {
     await expect(rows.first()).toContainText(/\d+\.\d\d km$/);
     await expect(page.getByText(/a menos de 2 km/)).toHaveCount(0);
   });
+});
+
+test.describe('answers in view at 200 % text', () => {
+  test.beforeEach(async ({ page }) => {
+    await setTextSize(await page.context().newCDPSession(page), 200);
+  });
+
+  test('a line chosen far down the tree: the map with its route comes into view, focus on it', async ({
+    page,
+  }) => {
+    await openLinesMap(page);
+    await openLine(page, ['Urbanas', 'Troncales', 'Línea 101 Centro - Villa Luján']);
+    await expect(routeLines(page)).toHaveCount(1);
+    const map = mapArea(page).locator('.leaflet-container');
+    await expect(map).toBeFocused();
+    await expect(map).toBeInViewport({ ratio: 0.5 });
+  });
+
+  test('a stop picked from the list: its times come into view, focus on their heading', async ({ page }) => {
+    await openWhenComes101(page);
+    await expect(mapArea(page).locator('.leaflet-container')).toBeFocused();
+    await page.getByText('Paradas de la línea (23)').click();
+    await page.getByRole('list', { name: 'Paradas de la línea' }).getByRole('button').nth(15).click();
+    const heading = page.getByRole('heading', { name: /^Horarios parada 10116/ });
+    await expect(heading).toBeFocused();
+    await expect(heading).toBeInViewport();
+    await expect(
+      page
+        .getByRole('region', { name: /^Horarios parada 10116/ })
+        .getByRole('listitem')
+        .first(),
+    ).toBeInViewport();
+  });
+});
+
+test.describe('Mis paradas', () => {
+  test('a stop saved with its own name opens the tab with its next buses; reordered by keyboard, removed, kept on reopening', async ({
+    page,
+    sandbox,
+  }) => {
+    await openWhenComes101(page);
+    for (const [stop, name] of [
+      [4, 'Casa'],
+      [9, ''],
+    ] as const) {
+      await stopMarkers(page).nth(stop).dispatchEvent('click');
+      const panel = page.getByRole('region', { name: /^Horarios parada/ });
+      await panel.getByRole('button', { name: 'Guardar parada' }).click();
+      await panel.getByLabel('Nombre (opcional)').fill(name);
+      await panel.getByRole('button', { name: 'Guardar' }).click();
+      await expect(panel).toContainText('Parada guardada en Mis paradas');
+    }
+
+    // Opened again: Mis paradas first, each with its next buses and their age.
+    await page.reload();
+    const list = page.getByRole('list', { name: 'Mis paradas guardadas' });
+    const rows = list.locator(':scope > li');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.nth(0).locator('strong')).toHaveText('Casa');
+    await expect(rows.nth(0)).toContainText('Línea 101 · Parada 10105');
+    await expect(rows.nth(1)).toContainText('Línea 101 · Parada 10110');
+    await expect(rows.nth(0)).toContainText(/Interno: \d+ -> \d\d:\d\d hs -> Llega en: /);
+    await expect(rows.nth(0)).toContainText('Horarios recibidos hace menos de 15 s');
+    const asked = async () =>
+      (await sandbox.requests('/api/rest/horariosEstimados/101/10105')).length +
+      (await sandbox.requests('/api/rest/horariosEstimados/101/10110')).length;
+    const before = await asked();
+    await page.clock.fastForward(30_000);
+    await expect.poll(asked).toBe(before + 2);
+    await setVisibility(page, 'hidden');
+    await page.clock.fastForward(90_000);
+    expect(await asked()).toBe(before + 2);
+    await setVisibility(page, 'visible');
+    await expect.poll(asked).toBe(before + 4);
+
+    // Reordered with the keyboard: focus stays on the row that moved, so it can be moved back.
+    const second = await rows.nth(1).locator('strong').textContent();
+    await rows
+      .nth(1)
+      .getByRole('button', { name: `Subir ${second}` })
+      .focus();
+    await page.keyboard.press('Enter');
+    await expect(rows.nth(0).locator('strong')).toHaveText(second!);
+    await expect(rows.nth(0).getByRole('button', { name: `Bajar ${second}` })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(rows.nth(1).locator('strong')).toHaveText(second!);
+    // At the foot of the list the focus is on its way back up.
+    await expect(rows.nth(1).getByRole('button', { name: `Subir ${second}` })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(rows.nth(0).locator('strong')).toHaveText(second!);
+    await rows.nth(1).getByRole('button', { name: 'Quitar Casa' }).click();
+    await expect(rows).toHaveCount(1);
+    await page.reload();
+    await expect(
+      page.getByRole('list', { name: 'Mis paradas guardadas' }).locator(':scope > li'),
+    ).toHaveCount(1);
+    await expectAccessible(page);
+  });
+});
+
+test('a bus seen passing the chosen stop: "Pasó hace N min" beside the estimates, nothing once positions fail', async ({
+  page,
+  sandbox,
+}) => {
+  await openWhenComes101(page);
+  await stopMarkers(page).nth(4).dispatchEvent('click');
+  const panel = page.getByRole('region', { name: /^Horarios parada 10105/ });
+  await expect(panel.getByRole('listitem').first()).toBeVisible();
+  await expect(panel).not.toContainText('Pasó');
+  // The simulation moves the buses on; the app sees one go past the stop between two polls.
+  const polls = async () => (await sandbox.requests('/api/rest/posicionesBuses/101')).length;
+  for (let poll = 0; poll < 60; poll++) {
+    if ((await panel.textContent())?.includes('Pasó hace')) break;
+    const sent = await polls();
+    await sandbox.advanceClock(12_000);
+    await page.clock.fastForward(12_000);
+    await expect.poll(polls).toBe(sent + 1);
+  }
+  await expect(panel).toContainText('Pasó hace menos de 1 min');
+  await sandbox.fault({ path: '/api/rest/posicionesBuses/101', status: 503 });
+  await page.clock.fastForward(12_000);
+  await expect(panel).not.toContainText('Pasó');
 });

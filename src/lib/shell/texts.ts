@@ -7,13 +7,6 @@ export const homeTabsTexts = {
     cuandoviene: 'Cuando Viene',
     pventa: 'Puntos de Venta',
   },
-  centreOnMe: 'Centrar en mi ubicación',
-  locating: 'Obteniendo ubicación...',
-  locationHeader: 'Ubicación',
-  locationOff: 'Para centrar el mapa debe activar su ubicación.',
-  mapLabel: 'Mapa',
-  zoomIn: 'Acercar',
-  zoomOut: 'Alejar',
 } as const;
 
 export const rootTexts = {

@@ -21,6 +21,7 @@ function setup(services: TestServices = testServices(), groups: unknown = groups
     sendToTrip: vi.fn(),
     sendToBuses: vi.fn(),
     sendToInterval: vi.fn(),
+    revealMap: vi.fn(),
   };
   const http = services.platform.http;
   if (groups !== null) http.onJson(GROUPS, groups);
@@ -41,7 +42,10 @@ async function chooseRootLine(name = 'Línea 101 Centro') {
 }
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('lines tab: the tree', () => {
   it('shows the stored tree at once, asks again, and replaces it with the answer', async () => {
@@ -310,25 +314,44 @@ describe('lines tab: a line, its route and its buses', () => {
     await vi.advanceTimersByTimeAsync(36_000);
     expect(requested(http, BUSES('101'))).toBe(2);
     expect(alerts(services)).toEqual([['Líneas', 'No hay buses en servicio']]);
+    // The panel says what the alert said, not that positions went out of date.
+    const section = screen.getByRole('region', { name: 'Buses en servicio' });
+    expect(section).toHaveTextContent('No hay buses en servicio');
+    expect(section).not.toHaveTextContent(/desactualizad|hace/);
   });
 
+  it('brings the map into view once the route is drawn; a route that fails does not', async () => {
+    const { http, props } = setup();
+    http.onJson(ROUTE('101'), { nodos: route(3) });
+    http.on(ROUTE('118'), failure());
+    await chooseRootLine();
+    expect(props.revealMap).toHaveBeenCalledTimes(1);
+    await chooseRootLine('Línea 118 Circunvalación');
+    expect(props.revealMap).toHaveBeenCalledTimes(1);
+  });
+
+  // An answer that is no answer at all is a failure: the next request waits twice as long.
   it.each([
-    [{ error: 10 }, ['Información no disponible'], []],
-    [{ error: 100 }, ['Error inesperado intente nuevamente'], []],
-    [{ error: 4 }, [], []],
+    [{ error: 10 }, ['Información no disponible'], [], 12_000],
+    [{ error: 100 }, ['Error inesperado intente nuevamente'], [], 12_000],
+    [{ error: 4 }, [], [], 12_000],
     [
       'not json',
       [],
       ['No se ha podido completar la operación. Por favor intente nuevamente en unos momentos'],
+      24_000,
     ],
   ])(
-    'bus answer %j twice: alerts %j once, toasts %j, and the poll goes on',
-    async (answer, texts, toasts) => {
+    'bus answer %j twice: alerts %j once, toasts %j, and the poll goes on after %i ms',
+    async (answer, texts, toasts, wait) => {
+      vi.spyOn(Math, 'random').mockReturnValue(0.5);
       const { http, services } = setup();
       http.onJson(ROUTE('101'), { nodos: route(3) });
       http.onJson(BUSES('101'), answer);
       await chooseRootLine();
-      await vi.advanceTimersByTimeAsync(12_000);
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(requested(http, BUSES('101'))).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
       expect(requested(http, BUSES('101'))).toBe(2);
       expect(services.feedback.alerts.map((a) => a.message)).toEqual(texts);
       expect(services.feedback.toasts.map((t) => t.message).slice(0, 1)).toEqual(toasts);
@@ -393,7 +416,7 @@ describe('lines tab: a line, its route and its buses', () => {
     stop.tap();
     await flush();
 
-    expect(map.views.at(-1)).toEqual({ center: stop.position, zoom: 18 });
+    expect(map.views.at(-1)).toEqual({ center: stop.position, zoom: 16 });
     expect(stop.popupsOpened).toBe(1);
     const panel = screen.getByRole('region', { name: 'Líneas en la parada 10102' });
     expect(panel).toHaveTextContent('Línea: 101');
@@ -465,7 +488,7 @@ describe('lines tab: beyond the map', () => {
     ]);
     await fireEvent.click(rows[1]!);
     const marker = visible(map, 'ic_parada_marcador.png')[1]!;
-    expect(map.views.at(-1)).toEqual({ center: marker.position, zoom: 18 });
+    expect(map.views.at(-1)).toEqual({ center: marker.position, zoom: 16 });
     expect(marker.popupsOpened).toBe(1);
     const panel = screen.getByRole('region', { name: 'Líneas en la parada 10102' });
     expect(panel).toHaveTextContent('Esquina 2');
@@ -493,13 +516,14 @@ describe('lines tab: beyond the map', () => {
         .getAllByRole('listitem')
         .map((li) => li.textContent),
     ).toEqual(['Interno 1012Próxima Parada: Esquina 2', 'Interno 1017Próxima Parada: ']);
+    // Under 15 s the age reads as just received, so an answer every 12 s changes no text.
     await vi.advanceTimersByTimeAsync(8_000);
-    expect(section).toHaveTextContent('Posiciones de los buses: hace 8 s');
+    expect(section).toHaveTextContent('Posiciones de los buses: hace menos de 15 s');
 
-    // The next two polls fail: at 24 s the buses are as old as two periods, not yet older.
-    http.on(BUSES('101'), failure());
+    // The next two polls get no answer: at 24 s the buses are as old as two periods, not yet older.
+    http.on(BUSES('101'), () => new Promise(() => {}));
     await vi.advanceTimersByTimeAsync(16_000);
-    expect(section).toHaveTextContent('Posiciones de los buses: hace 24 s');
+    expect(section).toHaveTextContent('Posiciones de los buses: hace 20 s');
     expect(visible(map, 'bus.png').every((m) => m.opacity === 1)).toBe(true);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(section).toHaveTextContent('Posiciones desactualizadas: hace 25 s');
@@ -508,8 +532,38 @@ describe('lines tab: beyond the map', () => {
 
     http.onJson(BUSES('101'), { error: 0, posiciones: [bus(1012)] });
     await vi.advanceTimersByTimeAsync(11_000);
-    expect(section).toHaveTextContent('Posiciones de los buses: hace 0 s');
+    expect(section).toHaveTextContent('Posiciones de los buses: hace menos de 15 s');
     expect(map.visibleMarkers().filter((m) => m.opacity < 1)).toHaveLength(0);
+
+    // A failed poll: out of date at once, whatever the age.
+    http.on(BUSES('101'), failure());
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(section).toHaveTextContent('Posiciones desactualizadas: hace menos de 15 s');
+    expect(map.visibleMarkers().filter((m) => m.opacity < 1)).toHaveLength(2);
+  });
+
+  it('failed polls back off: 24 s, 48 s, then 60 s; the first good answer brings back 12 s', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    const { http } = setup();
+    http.onJson(ROUTE('101'), { nodos: route(3) });
+    http.on(BUSES('101'), failure());
+    await chooseRootLine();
+    const sentAt: number[] = [];
+    let last = requested(http, BUSES('101'));
+    const follow = async (ms: number) => {
+      for (let t = 0; t < ms; t += 1_000) {
+        await vi.advanceTimersByTimeAsync(1_000);
+        const now = requested(http, BUSES('101'));
+        if (now !== last) sentAt.push(t + 1_000);
+        last = now;
+      }
+    };
+    await follow(24_000 + 48_000 + 60_000);
+    expect(sentAt).toEqual([24_000, 72_000, 132_000]);
+    http.onJson(BUSES('101'), { error: 0, posiciones: [bus(1)] });
+    sentAt.length = 0;
+    await follow(60_000 + 24_000);
+    expect(sentAt).toEqual([60_000, 72_000, 84_000]);
   });
 
   it('with the network gone the buses are stale at once', async () => {
@@ -521,7 +575,7 @@ describe('lines tab: beyond the map', () => {
     services.platform.network.goOffline();
     await flush();
     expect(screen.getByRole('region', { name: 'Buses en servicio' })).toHaveTextContent(
-      'Sin conexión. Posiciones desactualizadas: hace 0 s',
+      'Sin conexión. Posiciones desactualizadas: hace menos de 15 s',
     );
     expect(visible(map, 'bus.png')[0]!.opacity).toBeLessThan(1);
     services.platform.network.goOnline();

@@ -87,7 +87,10 @@ describe('points of sale tab', () => {
     expect(http.requests.map((r) => r.url)).toEqual([ALL]);
     expect(rows()).toEqual(['Kiosco Vecino', 'Latitud Pendiente', 'Agencia Centro', 'Polirrubro']);
     await fireEvent.click(screen.getByRole('button', { name: /Latitud Pendiente/ }));
-    expect(screen.getByRole('region', { name: 'Latitud Pendiente' })).toHaveTextContent('No Disponible');
+    const pending = screen.getByRole('region', { name: 'Latitud Pendiente' });
+    expect(pending).toHaveTextContent('No Disponible');
+    // A point with no place has no way to it either.
+    expect(within(pending).queryByRole('link')).toBeNull();
     expect(map!.views).toEqual([{ center: BACKUP, zoom: 15 }]);
     await fireEvent.click(screen.getByRole('button', { name: 'Cerrar' }));
     expect(map!.views.at(-1)).toEqual({ center: BACKUP, zoom: 15 });
@@ -104,7 +107,11 @@ describe('points of sale tab', () => {
     expect(detail).toHaveTextContent('Venta de tarjetas Especiales');
     expect(detail).toHaveTextContent('Lavalle 100, Lun a Sáb 8 a 21 hs');
     expect(detail).toHaveTextContent(/\d+\.\d\d km/);
-    expect(map!.views.at(-1)).toEqual({ center: { lat: -26.8241, lng: -65.2226 }, zoom: 18 });
+    expect(within(detail).getByRole('link', { name: 'Cómo llegar' })).toHaveAttribute(
+      'href',
+      'https://www.openstreetmap.org/directions?route=%3B-26.8241%2C-65.2226',
+    );
+    expect(map!.views.at(-1)).toEqual({ center: { lat: -26.8241, lng: -65.2226 }, zoom: 16 });
     // One more marker at the point, without a popup.
     expect(pointMarkers(map!).filter((m) => m.options.popupText === undefined)).toHaveLength(1);
 

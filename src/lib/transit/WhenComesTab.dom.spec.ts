@@ -5,18 +5,17 @@ import { servicesContext } from '$lib/services/context';
 import { testServices } from '$lib/test-support/services';
 import WhenComesTab from './WhenComesTab.svelte';
 import { newMap } from './fixtures/map';
-import { groupsAnswer, route } from './fixtures/network';
+import { bus, groupsAnswer, route } from './fixtures/network';
 
 const GROUPS = '/api/rest/gruposLineas/';
 const ROUTE = (code: string) => `/api/rest/rutaLinea/${code}`;
 const ESTIMATES = /^\/api\/rest\/horariosEstimados\/101\/10102\?\d{1,3}$/;
 const TRANSPORT = 'No se ha podido completar la operación. Por favor intente nuevamente en unos momentos';
 
-function setup() {
-  const services = testServices();
+function setup(services = testServices()) {
   const map = newMap();
   services.platform.http.onJson(GROUPS, groupsAnswer());
-  const props = { map, ubication: false, backupCenter: undefined };
+  const props = { map, ubication: false, backupCenter: undefined, revealMap: vi.fn() };
   const view = render(WhenComesTab, { props, context: servicesContext(services) });
   return { services, http: services.platform.http, map, view, props };
 }
@@ -92,9 +91,9 @@ describe('arrival estimates tab', () => {
     stop.tap();
     await flush();
 
-    expect(map.views.at(-1)).toEqual({ center: stop.position, zoom: 18 });
+    expect(map.views.at(-1)).toEqual({ center: stop.position, zoom: 16 });
     expect(stop.popupsOpened).toBe(1);
-    expect(http.last()!.url).toMatch(ESTIMATES);
+    expect(http.requests.filter((r) => ESTIMATES.test(r.url))).toHaveLength(1);
     const panel = screen.getByRole('region', { name: 'Horarios parada 10102 - Esquina 2' });
     expect(
       within(panel)
@@ -174,9 +173,25 @@ describe('arrival estimates tab: beyond the map', () => {
     ).toEqual(['Esquina 0 Parada 10100', 'Esquina 2 Parada 10102', 'Esquina 4 Parada 10104']);
     await fireEvent.click(within(list).getAllByRole('button')[1]!);
     await flush();
-    expect(map.views.at(-1)).toEqual({ center: stops(map)[1]!.position, zoom: 18 });
+    expect(map.views.at(-1)).toEqual({ center: stops(map)[1]!.position, zoom: 16 });
     expect(stops(map)[1]!.popupsOpened).toBe(1);
     expect(screen.getByRole('region', { name: 'Horarios parada 10102 - Esquina 2' })).toBeVisible();
+  });
+
+  it('brings the map into view after a line, and the times with the focus on them after a stop, not after a refresh', async () => {
+    const { http, map, props } = setup();
+    http.onJson(ROUTE('101'), { nodos: route(3) });
+    http.onJson(ESTIMATES, estimatesOf(1012));
+    await chooseLine();
+    expect(props.revealMap).toHaveBeenCalledTimes(1);
+    stops(map)[1]!.tap();
+    await flush();
+    const heading = screen.getByRole('heading', { name: 'Horarios parada 10102 - Esquina 2' });
+    expect(heading).toHaveFocus();
+    heading.blur();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(http.requests.filter((r) => ESTIMATES.test(r.url))).toHaveLength(2);
+    expect(heading).not.toHaveFocus();
   });
 
   it('refreshes the estimates shown every 30 s, quietly, with their age; paused while hidden; none after closing', async () => {
@@ -189,7 +204,7 @@ describe('arrival estimates tab: beyond the map', () => {
     const panel = screen.getByRole('region', { name: /^Horarios parada 10102/ });
     expect(asked(http)).toBe(1);
     await vi.advanceTimersByTimeAsync(8_000);
-    expect(panel).toHaveTextContent('Horarios recibidos hace 8 s');
+    expect(panel).toHaveTextContent('Horarios recibidos hace menos de 15 s');
 
     http.onJson(ESTIMATES, estimatesOf(1017));
     await vi.advanceTimersByTimeAsync(21_999);
@@ -197,7 +212,7 @@ describe('arrival estimates tab: beyond the map', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(asked(http)).toBe(2);
     expect(within(panel).getAllByRole('listitem')).toHaveLength(1);
-    expect(panel).toHaveTextContent('Horarios recibidos hace 0 s');
+    expect(panel).toHaveTextContent('Horarios recibidos hace menos de 15 s');
     expect(services.feedback.loaders).toEqual([]);
 
     services.platform.lifecycle.pause.emit();
@@ -227,5 +242,126 @@ describe('arrival estimates tab: beyond the map', () => {
     await view.rerender({ ...props, map: next });
     await flush();
     expect(stops(next)).toHaveLength(3);
+  });
+});
+
+describe('arrival estimates tab: Mis paradas', () => {
+  const SAVED_ESTIMATES = /^\/api\/rest\/horariosEstimados\/101\/(10102|10104)\?\d{1,3}$/;
+  const answer = (interno: number) => ({
+    error: 0,
+    horariosServicio: [{ interno, horario: new Date(2026, 2, 4, 8, 5).getTime(), tiempoFaltante: 120 }],
+  });
+
+  it('saves a stop with a name of its own, lists it first with its next buses, refreshed every 30 s while shown', async () => {
+    const first = setup();
+    const { http, map, services } = first;
+    http.onJson(ROUTE('101'), { nodos: route(5) });
+    http.onJson(SAVED_ESTIMATES, answer(1012));
+    await chooseLine();
+    stops(map)[1]!.tap();
+    await flush();
+    const panel = screen.getByRole('region', { name: /^Horarios parada 10102/ });
+    await fireEvent.click(within(panel).getByRole('button', { name: 'Guardar parada' }));
+    await fireEvent.input(within(panel).getByLabelText('Nombre (opcional)'), {
+      target: { value: '  Casa ' },
+    });
+    await fireEvent.click(within(panel).getByRole('button', { name: 'Guardar' }));
+    await flush();
+    expect(within(panel).getByText('Parada guardada en Mis paradas')).toBeVisible();
+    expect(JSON.parse(services.platform.keyValue.saved.get('misParadas')!)).toEqual([
+      { codLinea: '101', codigoParada: '10102', descripcionParada: 'Esquina 2', name: 'Casa' },
+    ]);
+    stops(map)[2]!.tap();
+    await flush();
+    await fireEvent.click(screen.getByRole('button', { name: 'Guardar parada' }));
+    await fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+    first.view.unmount();
+
+    // Opened again: the saved stops come first, each with its next buses and their age.
+    const again = testServices();
+    again.platform.keyValue.saved.set('misParadas', services.platform.keyValue.saved.get('misParadas')!);
+    again.platform.http.onJson(SAVED_ESTIMATES, answer(1017));
+    setup(again);
+    await flush();
+    const list = screen.getByRole('list', { name: 'Mis paradas guardadas' });
+    const rows = () =>
+      within(list)
+        .getAllByRole('listitem')
+        .filter((li) => li.parentElement === list);
+    expect(rows().map((r) => r.querySelector('strong')!.textContent)).toEqual(['Casa', 'Esquina 4']);
+    expect(rows()[0]).toHaveTextContent('Línea 101 · Parada 10102');
+    expect(rows()[0]).toHaveTextContent('Interno: 1017 -> 08:05 hs -> Llega en: 2 minutos');
+    expect(rows()[0]).toHaveTextContent('Horarios recibidos hace menos de 15 s');
+    const asked = () => again.platform.http.requests.filter((r) => SAVED_ESTIMATES.test(r.url)).length;
+    expect(asked()).toBe(2);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(asked()).toBe(4);
+    again.platform.lifecycle.pause.emit();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(asked()).toBe(4);
+    again.platform.lifecycle.resume.emit();
+    await flush();
+    expect(asked()).toBe(6);
+
+    // Reordered and removed by their buttons, the change kept on the device.
+    await fireEvent.click(within(rows()[1]!).getByRole('button', { name: 'Subir Esquina 4' }));
+    expect(rows().map((r) => r.querySelector('strong')!.textContent)).toEqual(['Esquina 4', 'Casa']);
+    await fireEvent.click(within(rows()[1]!).getByRole('button', { name: 'Quitar Casa' }));
+    expect(rows()).toHaveLength(1);
+    expect(JSON.parse(again.platform.keyValue.saved.get('misParadas')!)).toHaveLength(1);
+  });
+
+  it('a damaged record reads as no saved stops', async () => {
+    const services = testServices();
+    services.platform.keyValue.saved.set('misParadas', '{"not":"a list"}');
+    setup(services);
+    await flush();
+    expect(screen.queryByRole('heading', { name: 'Mis paradas' })).toBeNull();
+  });
+});
+
+describe('arrival estimates tab: the bus that already passed', () => {
+  const BUSES = '/api/rest/posicionesBuses/101';
+  const estimates = {
+    error: 0,
+    horariosServicio: [{ interno: 1017, horario: Date.now() + 120_000, tiempoFaltante: 120 }],
+  };
+
+  it('says "Pasó hace N min" only from positions seen passing the stop, and nothing while they fail', async () => {
+    const { http, map } = setup();
+    http.onJson(ROUTE('101'), { nodos: route(5) });
+    http.onJson(ESTIMATES, estimates);
+    http.onJson(BUSES, { error: 0, posiciones: [bus(1012, 90, 'Esquina 2')] });
+    await chooseLine();
+    stops(map)[1]!.tap();
+    await flush();
+    const panel = screen.getByRole('region', { name: /^Horarios parada 10102/ });
+    // Bound for the stop and still bound for it: nothing passed.
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(panel).not.toHaveTextContent('Pasó');
+    http.onJson(BUSES, { error: 0, posiciones: [bus(1012, 90, 'Esquina 4')] });
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(panel).toHaveTextContent('Pasó hace menos de 1 min');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(panel).toHaveTextContent('Pasó hace 1 min');
+    // Positions out of date: rather nothing than something doubtful.
+    http.on(BUSES, failure());
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(panel).not.toHaveTextContent('Pasó');
+  });
+
+  it('tells nothing of a bus that changed its next stop across a gap in the answers', async () => {
+    const { http, map } = setup();
+    http.onJson(ROUTE('101'), { nodos: route(5) });
+    http.onJson(ESTIMATES, estimates);
+    http.onJson(BUSES, { error: 0, posiciones: [bus(1012, 90, 'Esquina 2')] });
+    await chooseLine();
+    stops(map)[1]!.tap();
+    await flush();
+    http.on(BUSES, failure());
+    await vi.advanceTimersByTimeAsync(12_000);
+    http.onJson(BUSES, { error: 0, posiciones: [bus(1012, 90, 'Esquina 4')] });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(screen.getByRole('region', { name: /^Horarios parada 10102/ })).not.toHaveTextContent('Pasó');
   });
 });

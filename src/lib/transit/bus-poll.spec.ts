@@ -20,7 +20,7 @@ function setup() {
       return new Promise((resolve) => pending.push(resolve));
     },
     (answer) => handled.push(answer),
-    (answer) => dropped.push(answer),
+    { dropped: (answer) => dropped.push(answer) },
   );
   return { lifecycle, pending, handled, dropped, poll, sent: () => sent };
 }
@@ -88,4 +88,33 @@ describe('bus poll', () => {
     expect(sent()).toBe(1);
     expect(lifecycle.resume.size).toBe(0);
   });
+
+  it.each([
+    [0, [18_000, 36_000, 45_000, 45_000]],
+    [0.5, [24_000, 48_000, 60_000, 60_000]],
+    [1, [30_000, 60_000, 60_000, 60_000]],
+  ])(
+    'failures stretch the wait, jittered by a quarter (random %d), never past a minute',
+    async (r, waits) => {
+      const lifecycle = new FakeAppLifecycle();
+      const sentAt: number[] = [];
+      const poll = new BusPoll<boolean>(
+        lifecycle,
+        12_000,
+        async () => {
+          sentAt.push(Date.now());
+          return false;
+        },
+        () => {},
+        { failed: (ok) => !ok, random: () => r },
+      );
+      vi.setSystemTime(0);
+      poll.start();
+      await vi.advanceTimersByTimeAsync(300_000);
+      const gaps = sentAt.slice(1, 5).map((t, i) => t - sentAt[i]!);
+      expect(gaps).toEqual(waits);
+      expect(poll.failures).toBeGreaterThan(4);
+      poll.stop();
+    },
+  );
 });

@@ -49,7 +49,8 @@ export const BUS_STALE_MS = 2 * BUS_POLL_MS;
 /** How often shown arrival estimates are asked for again. */
 export const ESTIMATES_REFRESH_MS = 30_000;
 export const ROUTE_COLOUR = 'red';
-export const STOP_ZOOM = 18;
+/** A tapped stop or point of sale: the place with the streets around it, not a single block. */
+export const STOP_ZOOM = 16;
 export const STOP_CLOSED_ZOOM = 13;
 
 export const stopIcon = (url: string, side: number): MapIcon => ({

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   addressText,
+  directionsAddress,
   distanceText,
   hasPlace,
   listedPoints,
@@ -20,6 +21,17 @@ const point = (nombre: string, latitud: unknown, longitud: unknown): PointOfSale
   }) as PointOfSale;
 
 describe('points of sale', () => {
+  it.each([
+    ['native', 'geo:-26.83,-65.2?q=-26.83,-65.2(Kiosco%20La%20Esquina)'],
+    ['web', 'https://www.openstreetmap.org/directions?route=%3B-26.83%2C-65.2'],
+  ] as const)('directions in the %s app', (kind, address) => {
+    expect(directionsAddress(point('Kiosco La Esquina', '-26.83', -65.2), kind)).toBe(address);
+  });
+
+  it('offers no directions to a point with no place', () => {
+    expect(directionsAddress(point('zeros', 0, 0), 'native')).toBeUndefined();
+  });
+
   it('drops points with no place, keeps the order, and lists one-zero points without a place', () => {
     const answer = [
       point('a', -26.8, -65.2),

@@ -46,3 +46,15 @@ export function typeText(tipo: unknown): string | undefined {
 export function addressText(p: PointOfSale): string {
   return `${p.domicilio ?? ''}, ${p.detalleDomicilio ?? ''}`;
 }
+
+/**
+ * Where the phone's maps application takes the passenger to the point: a `geo:` address in the
+ * installed app, which the phone hands to its maps application; on the web a maps page with the
+ * route to it. Undefined for a point with no place.
+ */
+export function directionsAddress(p: PointOfSale, kind: 'web' | 'native'): string | undefined {
+  if (!hasPlace(p)) return undefined;
+  const at = `${Number(p.latitud)},${Number(p.longitud)}`;
+  if (kind === 'native') return `geo:${at}?q=${at}(${encodeURIComponent(p.nombre)})`;
+  return `https://www.openstreetmap.org/directions?route=%3B${encodeURIComponent(at)}`;
+}

@@ -1,5 +1,16 @@
 /** Texts of the transit screens, exactly as the passenger reads them. */
 
+/** The map the transit sections share. */
+export const mapTexts = {
+  centreOnMe: 'Centrar en mi ubicación',
+  locating: 'Obteniendo ubicación...',
+  locationHeader: 'Ubicación',
+  locationOff: 'Para centrar el mapa debe activar su ubicación.',
+  mapLabel: 'Mapa',
+  zoomIn: 'Acercar',
+  zoomOut: 'Alejar',
+} as const;
+
 export const linesTexts = {
   heading: 'Líneas',
   rootGroup: 'Recorrido',
@@ -53,6 +64,26 @@ export const whenComesTexts = {
   refreshedNone: 'No hay horarios disponibles para la línea y parada indicada',
 } as const;
 
+/** Mis paradas: the passenger's saved stops. */
+export const savedStopsTexts = {
+  heading: 'Mis paradas',
+  listLabel: 'Mis paradas guardadas',
+  linePrefix: 'Línea ',
+  stopPrefix: ' · Parada ',
+  loading: 'Buscando Horarios...',
+  none: 'No hay horarios disponibles para la línea y parada indicada',
+  up: 'Subir',
+  down: 'Bajar',
+  remove: 'Quitar',
+  save: 'Guardar parada',
+  nameLabel: 'Nombre (opcional)',
+  confirm: 'Guardar',
+  cancel: 'Cancelar',
+  saved: 'Parada guardada en Mis paradas',
+  full: 'Ya tiene 10 paradas guardadas. Quite una para guardar otra.',
+  removed: 'Parada quitada de Mis paradas',
+} as const;
+
 export const pointSalesTexts = {
   heading: 'Puntos de Venta',
   loading: 'Buscando Puntos de Venta Cercanos...',
@@ -67,6 +98,7 @@ export const pointSalesTexts = {
   showAll: 'Ver todos los puntos de venta',
   allListLabel: 'Todos los puntos de venta',
   noDistances: 'Sin su ubicación no se muestran distancias.',
+  directions: 'Cómo llegar',
 } as const;
 
 /** "Avisame cuando falte…" on an estimate row, and what the warning says. */

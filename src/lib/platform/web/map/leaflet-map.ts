@@ -305,6 +305,10 @@ class LeafletMapView implements MapHandle {
     this.#lastZoom = map.getZoom();
     this.#resize?.disconnect();
     this.#map = undefined;
+    // A zoom still animating ends now, while the map stands: the library's own timer for its end
+    // would otherwise run on a removed map and throw.
+    const zooming = map as unknown as { _animatingZoom?: boolean; _onZoomTransitionEnd?: () => void };
+    if (zooming._animatingZoom) zooming._onZoomTransitionEnd?.();
     map.remove();
     this.#box.remove();
   }
