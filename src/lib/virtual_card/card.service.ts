@@ -1,5 +1,5 @@
 import type { UserService } from '$lib/account/user.service.svelte';
-import type { KeyValueStore } from '$lib/platform/types';
+import type { KeyValueStore, Platform, Unsubscribe } from '$lib/platform/types';
 import { backendPath, isSuccess, type Backend, type Reply } from '$lib/services/backend';
 import type { BuildSettings } from '$lib/services/build-settings';
 import type { Constants } from '$lib/services/constants';
@@ -12,6 +12,7 @@ import {
   asCardNumber,
   asFreshRecord,
   asStoredCard,
+  informationKey,
   stamp,
   type CardListAnswer,
   type CardNumber,
@@ -50,12 +51,16 @@ export class CardService {
   constructor(
     private readonly backend: Backend,
     private readonly messages: MessageService,
-    private readonly utils: Pick<UtilsService, 'handleError' | 'handleCatchError'>,
+    private readonly utils: Pick<
+      UtilsService,
+      'handleError' | 'handleCatchError' | 'getAppName' | 'getNetworkStatus'
+    >,
     private readonly constants: Pick<Constants, 'device' | 'integrated' | 'expiration_hours'>,
     private readonly user: Pick<UserService, 'destroyUserLogin'>,
     private readonly events: EventChannel<AppEvents>,
     private readonly store: KeyValueStore,
-    private readonly settings: Pick<BuildSettings, 'testing'>,
+    private readonly settings: Pick<BuildSettings, 'testing' | 'APP_NAME'>,
+    private readonly device: Pick<Platform, 'lifecycle' | 'network' | 'screen' | 'text'>,
     private readonly now: () => number = () => Date.now(),
   ) {}
 
@@ -204,6 +209,53 @@ export class CardService {
     this.messages.hideLoader();
     // Testers see what went wrong.
     this.messages.showToast(JSON.stringify(failure));
+  }
+
+  /** The passenger's "never show again" for the information dialog, if one was stored. */
+  async getInformationNeverShow(): Promise<boolean | undefined> {
+    const stored = await this.#read(this.#informationKey);
+    return typeof stored === 'boolean' ? stored : undefined;
+  }
+
+  async setInformationNeverShow(neverShow: boolean): Promise<void> {
+    await this.store.set(this.#informationKey, neverShow);
+  }
+
+  get #informationKey(): string {
+    return informationKey(this.utils.getAppName());
+  }
+
+  /** The app learns the connection state a moment after start; until then, ask the device. */
+  async isConnected(): Promise<boolean> {
+    const known = this.utils.getNetworkStatus();
+    if (known !== undefined) return known;
+    const status = await this.device.network.getStatus();
+    return status.connected;
+  }
+
+  /** Calls `resume` when the app comes back to the front and `pause` when it leaves it. */
+  onForeground(resume: () => void, pause: () => void): Unsubscribe {
+    const stopResume = this.device.lifecycle.onResume(resume);
+    const stopPause = this.device.lifecycle.onPause(pause);
+    return () => {
+      stopResume();
+      stopPause();
+    };
+  }
+
+  /** Keeps the screen awake and bright for the pass; resolves to what releases it. */
+  keepPassReadable(): Promise<() => void> {
+    return this.device.screen.keepAwakeAndBright();
+  }
+
+  /** The name and photo kept from the last login, for the offline pass. */
+  async getStoredHolder(): Promise<{ nombre?: string; apellido?: string; imagen?: string }> {
+    const [nombre, apellido, imagen] = await Promise.all(
+      ['_nombre', '_apellido', '_imagen'].map((suffix) =>
+        this.device.text.get(this.settings.APP_NAME + suffix),
+      ),
+    );
+    return { nombre, apellido, imagen };
   }
 
   #write(key: string, value: unknown): void {
