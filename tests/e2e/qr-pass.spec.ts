@@ -46,10 +46,6 @@ async function keepOnPhone(context: BrowserContext, values: Record<string, strin
 const qrImage = (page: Page) => page.getByRole('img', { name: 'Código QR del abono' });
 
 test.describe('the QR pass at the gate', () => {
-  test.beforeEach(async ({ sandbox }) => {
-    await sandbox.setAdvertisements([]);
-  });
-
   test('offline it shows the stored payload, the fetch time under the code and the validity left', async ({
     page,
     context,
@@ -192,10 +188,6 @@ test.describe('the QR pass at the gate', () => {
 });
 
 test.describe('logged in on a weak network', () => {
-  test.beforeEach(async ({ sandbox }) => {
-    await sandbox.setAdvertisements([]);
-  });
-
   const boundList = JSON.stringify({
     error: 0,
     tarjetas: [{ nroTarjeta: CARD, asociadaADispositivo: true }],
@@ -258,10 +250,6 @@ test.describe('logged in on a weak network', () => {
 });
 
 test.describe('a way forward where the passenger must log in', () => {
-  test.beforeEach(async ({ sandbox }) => {
-    await sandbox.setAdvertisements([]);
-  });
-
   for (const [tile, message] of [
     ['Abono QR', 'Por favor inicie sesión para continuar'],
     ['Recarga Virtual', 'Debe iniciar sesión para hacer una recarga virtual'],

@@ -9,10 +9,6 @@ import { DEMO, logIn } from './support/account';
 const CARD = DEMO_CARDS.owned.numero;
 const FAILURE_TOAST = 'No se ha podido completar la operación. Por favor intente nuevamente en unos momentos';
 
-test.beforeEach(async ({ sandbox }) => {
-  await sandbox.setAdvertisements([]);
-});
-
 async function openHistory(page: Page): Promise<void> {
   await page.getByRole('list').getByRole('button', { name: 'Recarga Virtual' }).click();
   await expect(page).toHaveURL(/\/virtualRecharge$/);
