@@ -14,7 +14,7 @@ export const LINK_NUMBER_SLOT = 'linkNumber';
 
 export interface FlowDependencies {
   balance: Pick<CardBalanceService, 'link' | 'validate'>;
-  messages: Pick<MessageService, 'showLoader' | 'hideLoader' | 'showAlert' | 'showToast'>;
+  messages: Pick<MessageService, 'withLoader' | 'showAlert' | 'showToast'>;
   data: Pick<DataService, 'setData'>;
   settings: Pick<BuildSettings, 'APP_NAME'>;
   goto: (address: string) => Promise<void>;
@@ -23,9 +23,7 @@ export interface FlowDependencies {
 }
 
 export async function linkCard(deps: FlowDependencies, values: LinkValues): Promise<void> {
-  void deps.messages.showLoader(cardTexts.oneMoment);
-  const reply = await deps.balance.link(values);
-  deps.messages.hideLoader();
+  const reply = await deps.messages.withLoader(cardTexts.oneMoment, () => deps.balance.link(values));
   if (!reply.ok) return deps.messages.showToast(cardTexts.transportFailure);
   const answer = reply.body;
   if (!isSuccess(answer)) {
@@ -49,9 +47,9 @@ export async function validateCard(
   selectionValue: string,
   nroTarjeta?: string,
 ): Promise<void> {
-  void deps.messages.showLoader(cardTexts.oneMoment);
-  const reply = await deps.balance.validate(internalCardNumber, selectionValue);
-  deps.messages.hideLoader();
+  const reply = await deps.messages.withLoader(cardTexts.oneMoment, () =>
+    deps.balance.validate(internalCardNumber, selectionValue),
+  );
   if (!reply.ok) return deps.messages.showToast(cardTexts.transportFailure);
   if (isSuccess(reply.body)) {
     if (nroTarjeta !== undefined) deps.onLinked?.(nroTarjeta);
