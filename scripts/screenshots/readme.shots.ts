@@ -23,7 +23,6 @@ test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
 for (const [name, reach] of shots) {
   for (const scheme of ['light', 'dark'] as const) {
     test(`${name} (${scheme})`, async ({ page, sandbox }) => {
-      await sandbox.setAdvertisements([]);
       await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
       await reach(page, sandbox);
       // Every tile of the map drawn and faded in before the picture.

@@ -41,6 +41,7 @@ export function composeSubsystems(shell: ShellServices): SubsystemServices {
       events,
       platform.keyValue,
       settings,
+      platform,
       now,
     ),
     auth,

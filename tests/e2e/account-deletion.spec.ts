@@ -44,11 +44,6 @@ const storedKeys = (page: Page) =>
     book: localStorage.getItem('cardBook') ?? '',
   }));
 
-// The launch advertisement is a journey of its own.
-test.beforeEach(async ({ sandbox }) => {
-  await sandbox.setAdvertisements([]);
-});
-
 test.describe('account deletion', () => {
   test('a passenger deletes the account on the operator’s page and the phone forgets it at the next launch', async ({
     page,

@@ -3,10 +3,6 @@ import { expect, expectAccessible, test } from './fixtures';
 import { DEMO, logIn, logInFromTheMenu, logOut } from './support/account';
 import { shownCaptcha } from './support/captcha';
 
-test.beforeEach(async ({ sandbox }) => {
-  await sandbox.setAdvertisements([]);
-});
-
 test.describe('login', () => {
   test('a demo passenger logs in: the home menu loses "Ingresa" and the side menu shows private entries', async ({
     page,
@@ -251,14 +247,14 @@ test.describe('registration', () => {
     });
     await page.goto('/signin');
     await expect.poll(() => attempts).toBe(4);
-    await page.waitForTimeout(500);
+    // The text comes after the last attempt: none follows it.
+    await expect(
+      page.getByText('No se ha podido completar la operación. Por favor intente nuevamente en unos momentos'),
+    ).toHaveCount(1);
     expect(attempts).toBe(4);
     const picture = page.getByRole('img', { name: 'Código de verificación' });
     await expect(picture).not.toHaveAttribute('src');
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
-    await expect(
-      page.getByText('No se ha podido completar la operación. Por favor intente nuevamente en unos momentos'),
-    ).toHaveCount(1);
 
     await page.unroute('**/api/captcha.png?*');
     await page.getByRole('button', { name: 'Nuevo código' }).click();

@@ -6,10 +6,6 @@ const FAILURE_TOAST = 'No se ha podido completar la operación. Por favor intent
 const NOTICE =
   'No se pudo obtener la configuración: algunas opciones no están disponibles. Se reintentará al recuperar la conexión.';
 
-test.beforeEach(async ({ sandbox }) => {
-  await sandbox.setAdvertisements([]);
-});
-
 test('a captcha answer that is no picture ends after four attempts in the toast', async ({ page }) => {
   let attempts = 0;
   await page.route('**/api/captcha.png?*', (route) => {

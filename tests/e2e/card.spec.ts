@@ -6,10 +6,6 @@ import { DEMO, logIn } from './support/account';
 import { fillLinking } from './support/card-linking';
 import { CAPTCHA_PICTURE, captchaPicture, checkedCaptcha, shownCaptcha } from './support/captcha';
 
-test.beforeEach(async ({ sandbox }) => {
-  await sandbox.setAdvertisements([]);
-});
-
 const captchaDownloads = async (sandbox: SandboxClient) => (await sandbox.requests(CAPTCHA_PICTURE)).length;
 
 /** The card tab with its captcha picture on screen. */

@@ -23,7 +23,6 @@ async function openPassWithAnHourLeft(page: Page, context: BrowserContext): Prom
 
 test.describe('a clock the pass can trust', () => {
   test.beforeEach(async ({ sandbox }) => {
-    await sandbox.setAdvertisements([]);
     await sandbox.setClock(NOW);
   });
 

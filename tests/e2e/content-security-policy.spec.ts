@@ -55,7 +55,7 @@ test.describe('content security policy', () => {
     await page.goto('/');
     await expect(page.getByText('Viajar en un colectivo limpio es responsabilidad de todos.')).toBeVisible();
     // The picture without a source of its own fails to load after the sanitiser dropped its handler.
-    await page.waitForTimeout(500);
+    await expect(page.locator('dialog .advertisement img').first()).toHaveJSProperty('complete', true);
     expect(logged.filter((text) => /violat|Content Security Policy|Blocked script/i.test(text))).toEqual([]);
   });
 

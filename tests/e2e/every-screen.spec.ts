@@ -299,11 +299,6 @@ const COLUMN = 720;
 
 test.use({ viewport: PHONE });
 
-// Each screen is judged alone; the launch advertisement has a row of its own.
-test.beforeEach(async ({ sandbox }) => {
-  await sandbox.setAdvertisements([]);
-});
-
 test.describe('every screen', () => {
   for (const [name, reach] of screens) {
     test(name, async ({ page, sandbox }, testInfo) => {

@@ -89,10 +89,6 @@ function unlabelled(page: Page): Promise<string[]> {
   }, TYPED);
 }
 
-test.beforeEach(async ({ sandbox }) => {
-  await sandbox.setAdvertisements([]);
-});
-
 test.describe('a field keeps its label once filled', () => {
   for (const [name, reach] of forms) {
     test(name, async ({ page }) => {

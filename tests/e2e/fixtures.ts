@@ -63,11 +63,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await guardLoopback(context);
     await use(context);
   },
-  sandbox: async ({ sandboxServer }, use) => {
-    const client = new SandboxClient(sandboxServer.url);
-    await client.reset();
-    await use(client);
-  },
+  // Every test starts from the seed, whether it asks for the controls or not.
+  sandbox: [
+    async ({ sandboxServer }, use) => {
+      const client = new SandboxClient(sandboxServer.url);
+      await client.reset();
+      await use(client);
+    },
+    { auto: true },
+  ],
   pageErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];

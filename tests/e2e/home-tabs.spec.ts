@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './fixtures';
+import { openMapSection, settledMap } from './support/screens';
 
 const HERE = { latitude: -26.83, longitude: -65.21 };
 const ZOOM = 15;
@@ -36,11 +37,6 @@ async function markerOffCentre(page: Page): Promise<number> {
 }
 
 test.describe('home tabs page', () => {
-  // A launch advertisement would cover the map.
-  test.beforeEach(async ({ sandbox }) => {
-    await sandbox.setAdvertisements([]);
-  });
-
   for (const [section, title] of [
     ['lineas', 'Mapa de Líneas'],
     ['cuandoviene', 'Cuando Viene'],
@@ -75,20 +71,16 @@ test.describe('home tabs page', () => {
   }
 
   test('the location button brings the map back to the passenger after a pan', async ({ page }) => {
-    await page.goto('/home/lineas');
+    // The page rebuilds its map during its first seconds, which recentres it: pan the one that stays.
+    await openMapSection(page, 'lineas');
     await expect(async () => expect(await markerOffCentre(page)).toBeLessThan(2)).toPass();
 
-    // The page rebuilds its map during its first seconds, which recentres it; pan again until
-    // the pan outlasts a rebuild period.
-    await expect(async () => {
-      const map = await centreOf(mapArea(page).locator('.leaflet-container'));
-      await page.mouse.move(map.x - 60, map.y - 80);
-      await page.mouse.down();
-      await page.mouse.move(map.x + 60, map.y + 40, { steps: 8 });
-      await page.mouse.up();
-      await page.waitForTimeout(1200);
-      expect(await markerOffCentre(page)).toBeGreaterThan(100);
-    }).toPass({ timeout: 10_000 });
+    const map = await centreOf(settledMap(page));
+    await page.mouse.move(map.x - 60, map.y - 80);
+    await page.mouse.down();
+    await page.mouse.move(map.x + 60, map.y + 40, { steps: 8 });
+    await page.mouse.up();
+    await expect(async () => expect(await markerOffCentre(page)).toBeGreaterThan(100)).toPass();
 
     await page.getByRole('button', { name: 'Centrar en mi ubicación' }).click();
     await expect(page.getByText('Obteniendo ubicación...')).toBeVisible();

@@ -14,10 +14,6 @@ async function fromSideMenu(page: Page, title: string): Promise<void> {
 const header = (page: Page) => page.getByRole('banner').getByRole('heading', { level: 1 });
 
 test.describe('information pages', () => {
-  test.beforeEach(async ({ sandbox }) => {
-    await sandbox.setAdvertisements([]);
-  });
-
   test('"Tarifas" from the home grid lists the fares, its style rules kept inside the document', async ({
     page,
   }) => {
@@ -167,8 +163,8 @@ test.describe('information pages', () => {
     await page.getByRole('button', { name: '¿Cómo recibo las novedades del servicio?' }).click();
     const newsletter = page.locator('strong', { hasText: 'sitio de la red' });
     await expect(newsletter).toBeVisible();
+    // A dialog its handler opened would have been met before the click returned.
     await newsletter.click();
-    await page.waitForTimeout(500);
     expect(dialogs).toEqual([]);
     await expectAccessible(page);
 
@@ -231,13 +227,18 @@ test.describe('information pages', () => {
       await expect.poll(async () => (await sandbox.requests(CONFIG)).length).toBe(1);
 
       await reopen();
+      const retried = page.waitForResponse((response) => response.url().includes(CONFIG));
       const openedAt = Date.now();
       await expect(header(page)).toHaveText(title);
       await expect(page.getByRole('main')).toHaveText('Información no disponible');
       await expectAccessible(page);
       await expect.poll(async () => (await sandbox.requests(CONFIG)).length, { timeout: 6000 }).toBe(2);
       expect(Date.now() - openedAt).toBeGreaterThanOrEqual(1500);
-      await page.waitForTimeout(300);
+      // The retried answer is in and a frame has been drawn since: the open page keeps its text.
+      await retried;
+      await page.evaluate(
+        () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+      );
       await expect(page.getByRole('main')).toHaveText('Información no disponible');
 
       await page.getByRole('button', { name: 'Volver' }).click();

@@ -119,7 +119,6 @@ test.describe('the web edition behind nginx', () => {
   test('a passenger launches the app, reaches the home menu and, after a first visit, sees the pass offline', async () => {
     const sandbox = new SandboxClient(backend!.url);
     await sandbox.reset();
-    await sandbox.setAdvertisements([]);
     const context = await browser!.newContext({
       baseURL: nginx!.origin,
       locale: 'es-AR',

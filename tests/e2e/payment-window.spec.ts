@@ -8,9 +8,7 @@ test.describe('the payment window on a phone', () => {
 
   test("names the bank's host in its bar and shows the whole receipt, large, within its width", async ({
     page,
-    sandbox,
   }) => {
-    await sandbox.setAdvertisements([]);
     await logIn(page);
     await page.getByRole('list').getByRole('button', { name: 'Recarga Virtual' }).click();
     await page.getByRole('button', { name: 'Nueva recarga' }).click();

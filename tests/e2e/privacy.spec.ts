@@ -32,7 +32,6 @@ test.describe('back-end HTML stays in its box', () => {
     page,
     sandbox,
   }) => {
-    await sandbox.setAdvertisements([]);
     await withRatesHtml(sandbox, COVER);
     await page.goto('/');
     await page.getByRole('list').getByRole('button', { name: 'Tarifas' }).click();
@@ -50,7 +49,6 @@ test.describe('documents', () => {
     context,
     sandbox,
   }) => {
-    await sandbox.setAdvertisements([]);
     await logIn(page);
     await page.getByRole('list').getByRole('button', { name: 'Recarga Virtual' }).click();
     await page.getByRole('button', { name: 'Nueva recarga' }).click();
@@ -69,7 +67,6 @@ test.describe('the browser console', () => {
   }) => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
-    await sandbox.setAdvertisements([]);
     await logIn(page);
     await page.getByRole('button', { name: 'Abono QR' }).first().click();
     const information = page.getByRole('dialog', { name: 'Información del abono QR' });

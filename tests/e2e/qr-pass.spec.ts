@@ -22,7 +22,6 @@ const qrImage = (page: Page) => page.getByRole('img', { name: 'Código QR del ab
 
 test.describe('the QR pass at the gate', () => {
   test.beforeEach(async ({ sandbox }) => {
-    await sandbox.setAdvertisements([]);
     // The phone's clock of these tests is installed at NOW: the back-end's time agrees with it.
     await sandbox.setClock(NOW);
   });
@@ -264,7 +263,6 @@ test.describe('the QR pass at the gate', () => {
 
 test.describe('logged in on a weak network', () => {
   test.beforeEach(async ({ sandbox }) => {
-    await sandbox.setAdvertisements([]);
     // The phone's clock of these tests is installed at NOW: the back-end's time agrees with it.
     await sandbox.setClock(NOW);
   });
@@ -331,10 +329,6 @@ test.describe('logged in on a weak network', () => {
 });
 
 test.describe('a way forward where the passenger must log in', () => {
-  test.beforeEach(async ({ sandbox }) => {
-    await sandbox.setAdvertisements([]);
-  });
-
   for (const [tile, message] of [
     ['Abono QR', 'Por favor inicie sesión para continuar'],
     ['Recarga Virtual', 'Debe iniciar sesión para hacer una recarga virtual'],

@@ -100,10 +100,6 @@ async function syncs(sandbox: SandboxClient): Promise<string[]> {
   );
 }
 
-test.beforeEach(async ({ sandbox }) => {
-  await sandbox.setAdvertisements([]);
-});
-
 test.describe('recharge with the bank on another origin', () => {
   test('paid in its own window: back at the merchant it closes, and the result follows it to "Acreditada"', async ({
     page,

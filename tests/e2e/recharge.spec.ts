@@ -11,10 +11,6 @@ import { expectEndedAs } from './support/recharge-result';
 const CARD = DEMO_CARDS.owned.numero;
 const FAILURE_TOAST = 'No se ha podido completar la operación. Por favor intente nuevamente en unos momentos';
 
-test.beforeEach(async ({ sandbox }) => {
-  await sandbox.setAdvertisements([]);
-});
-
 async function openHistory(page: Page): Promise<void> {
   await page.getByRole('list').getByRole('button', { name: 'Recarga Virtual' }).click();
   await expect(page).toHaveURL(/\/virtualRecharge$/);

@@ -19,8 +19,10 @@ export class SandboxClient {
     return text ? JSON.parse(text) : undefined;
   }
 
+  /** Back to the seed, with no launch advertisement over the first screen: a test that wants one sets it. */
   async reset(): Promise<void> {
     await this.call('POST', '/__sandbox/reset');
+    await this.setAdvertisements([]);
   }
 
   async fault(fault: Fault): Promise<void> {

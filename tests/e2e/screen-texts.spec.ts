@@ -336,10 +336,6 @@ const screens: {
   },
 ];
 
-test.beforeEach(async ({ sandbox }) => {
-  await sandbox.setAdvertisements([]);
-});
-
 test.describe("each screen's texts, exactly", () => {
   for (const { screen, reach, rows } of screens) {
     test(screen, async ({ page, sandbox }) => {

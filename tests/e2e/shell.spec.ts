@@ -11,10 +11,6 @@ const HOME_TILES = [
 ];
 
 test.describe('home menu and side menu', () => {
-  test.beforeEach(async ({ sandbox }) => {
-    await sandbox.setAdvertisements([]);
-  });
-
   test('launch shows the welcome card, the login button and the grid of home entries', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByRole('heading', { level: 1, name: 'ORVENA' })).toHaveClass(/orvena/);
@@ -105,7 +101,8 @@ test.describe('advertisements', () => {
     await page.goto('/');
     const ad = page.getByRole('dialog', { name: 'Publicidad' });
     await expect(ad.locator('.advertisement')).toContainText('Promo de verano');
-    await page.waitForTimeout(1000);
+    // Its handler, had it been kept, would have run when the picture failed to load.
+    await expect(ad.locator('.advertisement img')).toHaveJSProperty('complete', true);
     expect(fired).toEqual([]);
   });
 });
@@ -114,9 +111,7 @@ test.describe('offline', () => {
   test('a second launch with the network cut still shows the home menu from the stored configuration', async ({
     page,
     context,
-    sandbox,
   }) => {
-    await sandbox.setAdvertisements([]);
     await page.goto('/');
     await expect(page.getByRole('list').getByRole('button')).toHaveText(HOME_TILES);
     await page.evaluate(async () => {
@@ -143,9 +138,7 @@ test.describe('offline after a first visit to a nested address', () => {
     test(`the worker installs from ${address} and the app then starts with no network`, async ({
       page,
       context,
-      sandbox,
     }) => {
-      await sandbox.setAdvertisements([]);
       await page.goto(address);
       const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
       expect(new URL(scope).pathname).toBe('/');
@@ -159,8 +152,7 @@ test.describe('offline after a first visit to a nested address', () => {
 });
 
 test.describe('the system back of the installed web app', () => {
-  test.beforeEach(async ({ page, sandbox }) => {
-    await sandbox.setAdvertisements([]);
+  test.beforeEach(async ({ page }) => {
     // What an installed app's window reports: no browser controls, the back button walks the history.
     await page.addInitScript(() => {
       const query = window.matchMedia.bind(window);

@@ -58,9 +58,7 @@ test.describe('launch', () => {
 
 test('a configuration answer later than 10 s still fills the home menu and the side menu', async ({
   page,
-  sandbox,
 }) => {
-  await sandbox.setAdvertisements([]);
   await page.clock.install();
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -85,9 +83,7 @@ test('a configuration answer later than 10 s still fills the home menu and the s
 
 test('location refused on the web: "Ok" asks the browser again, and the question is not repeated in the session', async ({
   page,
-  sandbox,
 }) => {
-  await sandbox.setAdvertisements([]);
   await page.addInitScript(() => {
     const counted = window as unknown as { positionRequests: number };
     counted.positionRequests = 0;

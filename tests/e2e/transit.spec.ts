@@ -73,7 +73,6 @@ const placements = (locator: Locator) =>
   );
 
 test.beforeEach(async ({ sandbox, page }) => {
-  await sandbox.setAdvertisements([]);
   await sandbox.freezeClock();
   await page.clock.install();
 });

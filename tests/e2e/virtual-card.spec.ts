@@ -62,7 +62,6 @@ test.describe('virtual card', () => {
     context,
     sandbox,
   }) => {
-    await sandbox.setAdvertisements([]);
     await logIn(page);
     await openVirtualCard(page);
     await closeInformationForGood(page);
@@ -133,7 +132,6 @@ test.describe('virtual card', () => {
     page,
     sandbox,
   }) => {
-    await sandbox.setAdvertisements([]);
     await logIn(page);
     await openVirtualCard(page);
     await closeInformationForGood(page);
@@ -148,8 +146,7 @@ test.describe('virtual card', () => {
     await expect(page.getByRole('button', { name: 'Activar abono QR' })).toBeVisible();
   });
 
-  test('a session gone on the card list logs the passenger out', async ({ page, context, sandbox }) => {
-    await sandbox.setAdvertisements([]);
+  test('a session gone on the card list logs the passenger out', async ({ page, context }) => {
     await logIn(page);
     // The back-end forgets the session: the next card list answers 99.
     await context.clearCookies();
@@ -166,8 +163,7 @@ test.describe('virtual card', () => {
     await expect(page.getByRole('button', { name: 'Ingresa', exact: true })).toBeVisible();
   });
 
-  test('the movements screen lists the shipped movements', async ({ page, sandbox }) => {
-    await sandbox.setAdvertisements([]);
+  test('the movements screen lists the shipped movements', async ({ page }) => {
     await page.goto('/movements');
     await expect(page.getByRole('heading', { name: 'Movimientos' })).toBeVisible();
     const entries = page.getByRole('listitem');

@@ -13,7 +13,7 @@ import { cardTabTexts as t, cardTexts } from './texts';
 export interface CardTabDependencies {
   balance: CardBalanceService;
   user: Pick<UserService, 'getUserLogin' | 'getUserEmail'>;
-  messages: Pick<MessageService, 'showLoader' | 'hideLoader' | 'showAlert' | 'showToast'>;
+  messages: Pick<MessageService, 'withLoader' | 'showAlert' | 'showToast'>;
   data: Pick<DataService, 'setData'>;
   captcha: { getCaptcha(): Promise<void> };
   settings: Pick<BuildSettings, 'APP_NAME'>;
@@ -116,7 +116,6 @@ export class CardTabModel {
   async query(): Promise<void> {
     if (this.renewing || !this.canQuery) return;
     const { balance, messages, user } = this.deps;
-    void messages.showLoader(cardTexts.oneMoment);
     const numero = cardNumberOf(this.idTarjeta);
     this.#lastNumber = numero;
     const email = user.getUserEmail();
@@ -134,8 +133,7 @@ export class CardTabModel {
     }
     this.#emptyForm();
 
-    const reply = await request;
-    messages.hideLoader();
+    const reply = await messages.withLoader(cardTexts.oneMoment, () => request);
     if (!reply.ok) {
       // The captcha was not spent: it stays for another try.
       messages.showToast(t.communicationFailure(this.deps.settings.APP_NAME));

@@ -16,7 +16,7 @@ export const LINK_NAME_SLOT = 'linkName';
 
 export interface FlowDependencies {
   balance: Pick<CardBalanceService, 'link' | 'validate'>;
-  messages: Pick<MessageService, 'showLoader' | 'hideLoader' | 'showAlert' | 'showToast'>;
+  messages: Pick<MessageService, 'withLoader' | 'showAlert' | 'showToast'>;
   data: Pick<DataService, 'setData'>;
   settings: Pick<BuildSettings, 'APP_NAME'>;
   goto: (address: string) => Promise<void>;
@@ -25,9 +25,7 @@ export interface FlowDependencies {
 }
 
 export async function linkCard(deps: FlowDependencies, values: LinkValues): Promise<void> {
-  void deps.messages.showLoader(cardTexts.oneMoment);
-  const reply = await deps.balance.link(values);
-  deps.messages.hideLoader();
+  const reply = await deps.messages.withLoader(cardTexts.oneMoment, () => deps.balance.link(values));
   if (!reply.ok) return deps.messages.showToast(cardTexts.transportFailure);
   const answer = reply.body;
   if (!isSuccess(answer)) {
@@ -53,9 +51,9 @@ export async function validateCard(
   nroTarjeta?: string,
   name = '',
 ): Promise<void> {
-  void deps.messages.showLoader(cardTexts.oneMoment);
-  const reply = await deps.balance.validate(internalCardNumber, selectionValue);
-  deps.messages.hideLoader();
+  const reply = await deps.messages.withLoader(cardTexts.oneMoment, () =>
+    deps.balance.validate(internalCardNumber, selectionValue),
+  );
   if (!reply.ok) return deps.messages.showToast(cardTexts.transportFailure);
   if (isSuccess(reply.body)) {
     if (nroTarjeta !== undefined) deps.onLinked?.(nroTarjeta, name);

@@ -381,6 +381,11 @@ export interface MapHandle {
   removeDataLayers(): void;
   /** Measures the container again; the map also does it whenever the container is resized. */
   invalidateSize(): void;
+  /**
+   * The screen is done rebuilding this map: it marks its box `data-settled` and raises a
+   * `mapsettled` event there, so whoever waits on the map need not guess when it stands.
+   */
+  settle(): void;
   destroy(): void;
 }
 

@@ -33,6 +33,32 @@ describe('loader', () => {
     messages.hideLoader();
     expect(host.loaders.map((l) => l.message)).toEqual(['Primero']);
   });
+
+  it.each([
+    ['answers', () => Promise.resolve('respuesta')],
+    ['throws', () => Promise.reject(new Error('caída'))],
+  ])(
+    'withLoader shows the indicator while the work runs and hides it when the work %s',
+    async (_, outcome) => {
+      const { host, messages } = setup();
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const done = messages.withLoader('Un momento...', () => held.then(outcome));
+      await vi.waitFor(() => expect(host.loaders.map((l) => l.message)).toEqual(['Un momento...']));
+      release();
+      await done.catch(() => undefined);
+      expect(host.loaders).toEqual([]);
+      expect(messages.isLoading).toBe(false);
+    },
+  );
+
+  it('withLoader hands back what the work answered, and lets its failure through', async () => {
+    const { messages } = setup();
+    expect(await messages.withLoader('Un momento...', async () => 42)).toBe(42);
+    await expect(
+      messages.withLoader('Un momento...', () => Promise.reject(new Error('caída'))),
+    ).rejects.toThrow('caída');
+  });
 });
 
 describe('alerts and toasts', () => {

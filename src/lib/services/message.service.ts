@@ -50,6 +50,19 @@ export class MessageService {
     this.host.closeTopLoader();
   }
 
+  /**
+   * The indicator for as long as `work` runs, hidden however it ends (an answer, a failure, a
+   * throw), so no caller can leave it up. The caller's alert or toast comes after it is gone.
+   */
+  async withLoader<T>(message: string, work: () => Promise<T>): Promise<T> {
+    void this.showLoader(message);
+    try {
+      return await work();
+    } finally {
+      this.hideLoader();
+    }
+  }
+
   showModal<T, P extends Record<string, unknown>>(
     component: Component<ModalProps<T> & P>,
     props: P,

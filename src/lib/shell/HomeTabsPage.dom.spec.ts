@@ -127,6 +127,8 @@ describe('home tabs page: the map', () => {
     expect(platform.map.maps).toHaveLength(4);
 
     expect(platform.map.maps.map((m) => m.destroyed)).toEqual([true, true, true, false]);
+    // Only the map that stays says it stands.
+    expect(platform.map.maps.map((m) => m.settled)).toEqual([false, false, false, true]);
     // Positioning set up after the last rebuild centres on the record, not on the default.
     expect(platform.map.current!.options.center).toEqual({ lat: HERE.latitude, lng: HERE.longitude });
   });

@@ -174,6 +174,7 @@ export class TransitMap {
       clearInterval(this.#rebuildTimer);
       this.#rebuildTimer = undefined;
       this.#configPosition();
+      this.map.settle();
     }
   }
 

@@ -1,5 +1,5 @@
 import type { UserService } from '$lib/account/user.service.svelte';
-import type { KeyValueStore } from '$lib/platform/types';
+import type { KeyValueStore, Platform, Unsubscribe } from '$lib/platform/types';
 import { backendPath, isSuccess, type Backend, type Failure, type Reply } from '$lib/services/backend';
 import type { Shape } from '$lib/services/shape';
 import type { BuildSettings } from '$lib/services/build-settings';
@@ -11,6 +11,7 @@ import { texts } from './texts';
 import { StoredValues } from '$lib/services/stored-keys';
 import { cardListAnswer, movementsDocument, outcomeAnswer, passAnswer } from './answers';
 import {
+  informationKey,
   stamp,
   VIRTUAL_CARD_KEY,
   VIRTUAL_CARD_NUMBER_KEY,
@@ -46,12 +47,16 @@ export class CardService {
   constructor(
     private readonly backend: Backend,
     private readonly messages: MessageService,
-    private readonly utils: Pick<UtilsService, 'handleError' | 'handleCatchError'>,
+    private readonly utils: Pick<
+      UtilsService,
+      'handleError' | 'handleCatchError' | 'getAppName' | 'getNetworkStatus'
+    >,
     private readonly constants: Pick<Constants, 'device' | 'integrated' | 'expiration_hours'>,
     private readonly user: Pick<UserService, 'destroyUserLogin'>,
     private readonly events: EventChannel<AppEvents>,
     private readonly store: KeyValueStore,
-    private readonly settings: Pick<BuildSettings, 'testing'>,
+    private readonly settings: Pick<BuildSettings, 'testing' | 'APP_NAME'>,
+    private readonly device: Pick<Platform, 'lifecycle' | 'network' | 'screen' | 'text'>,
     private readonly now: () => number = () => Date.now(),
   ) {
     this.#stored = new StoredValues(store);
@@ -203,5 +208,60 @@ export class CardService {
     this.messages.hideLoader();
     // Testers see what went wrong.
     this.messages.showToast(JSON.stringify(failure));
+  }
+
+  /** The passenger's "never show again" for the information dialog, if one was stored. */
+  async getInformationNeverShow(): Promise<boolean | undefined> {
+    const stored = await this.#read(this.#informationKey);
+    return typeof stored === 'boolean' ? stored : undefined;
+  }
+
+  async setInformationNeverShow(neverShow: boolean): Promise<void> {
+    await this.store.set(this.#informationKey, neverShow);
+  }
+
+  get #informationKey(): string {
+    return informationKey(this.utils.getAppName());
+  }
+
+  /** The app learns the connection state a moment after start; until then, ask the device. */
+  async isConnected(): Promise<boolean> {
+    const known = this.utils.getNetworkStatus();
+    if (known !== undefined) return known;
+    const status = await this.device.network.getStatus();
+    return status.connected;
+  }
+
+  /** Calls `resume` when the app comes back to the front and `pause` when it leaves it. */
+  onForeground(resume: () => void, pause: () => void): Unsubscribe {
+    const stopResume = this.device.lifecycle.onResume(resume);
+    const stopPause = this.device.lifecycle.onPause(pause);
+    return () => {
+      stopResume();
+      stopPause();
+    };
+  }
+
+  /** Keeps the screen awake and bright for the pass; resolves to what releases it. */
+  keepPassReadable(): Promise<() => void> {
+    return this.device.screen.keepAwakeAndBright();
+  }
+
+  /** The name and photo kept from the last login, for the offline pass. */
+  async getStoredHolder(): Promise<{ nombre?: string; apellido?: string; imagen?: string }> {
+    const [nombre, apellido, imagen] = await Promise.all(
+      ['_nombre', '_apellido', '_imagen'].map((suffix) =>
+        this.device.text.get(this.settings.APP_NAME + suffix),
+      ),
+    );
+    return { nombre, apellido, imagen };
+  }
+
+  async #read(key: string): Promise<unknown> {
+    try {
+      return await this.store.get<unknown>(key);
+    } catch {
+      return undefined;
+    }
   }
 }

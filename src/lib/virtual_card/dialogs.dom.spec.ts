@@ -66,15 +66,9 @@ describe('activation dialog', () => {
 
 describe('information dialog', () => {
   it('starts with the stored answer, moves by its buttons only, and closes with the current toggle', async () => {
-    const services = testServices();
-    services.platform.keyValue.saved.set('orvena_show_information', 'true');
     const close = vi.fn();
-    render(InformationDialog, {
-      context: servicesContext(services),
-      props: { close, storageKey: 'orvena_show_information' },
-    });
-    const toggle = screen.getByRole('switch', { name: 'No volver a mostrar', hidden: true });
-    await vi.waitFor(() => expect(toggle).toBeChecked());
+    render(InformationDialog, { props: { close, neverShow: true } });
+    expect(screen.getByRole('switch', { name: 'No volver a mostrar', hidden: true })).toBeChecked();
     // The second step is out of view and out of reach until "Siguiente".
     expect(screen.queryByRole('button', { name: 'Finalizar' })).toBeNull();
     await fireEvent.click(screen.getByRole('button', { name: 'Siguiente' }));

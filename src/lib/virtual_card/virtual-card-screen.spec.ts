@@ -314,10 +314,14 @@ describe('information dialog', () => {
 
   it('stores the answer when closed through its buttons, and nothing after a gesture', async () => {
     const first = open().showInformation();
+    await vi.waitFor(() => expect(s.feedback.modals).toHaveLength(1));
+    expect(s.feedback.modals[0]!.props).toEqual({ neverShow: false });
     s.feedback.modals[0]!.close({ dismissed: true, neverShow: true });
     await first;
     expect(s.platform.keyValue.saved.get('orvena_show_information')).toBe('true');
     const second = screen.showInformation();
+    // The switch starts from the answer stored last time.
+    await vi.waitFor(() => expect(s.feedback.modals[0]?.props).toEqual({ neverShow: true }));
     s.feedback.modals[0]!.close(undefined);
     await second;
     expect(s.platform.keyValue.saved.get('orvena_show_information')).toBe('true');

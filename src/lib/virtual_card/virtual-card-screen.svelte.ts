@@ -5,7 +5,6 @@ import { texts } from './texts';
 import {
   firstBound,
   firstUnbound,
-  informationKey,
   isExpired,
   untilValidityChanges,
   visibleBlocks,
@@ -21,7 +20,7 @@ export interface PassHolder {
   imagen?: string;
 }
 
-type Deps = Pick<Services, 'card' | 'user' | 'utils' | 'messages' | 'platform' | 'settings' | 'clock'>;
+type Deps = Pick<Services, 'card' | 'user' | 'messages' | 'clock'>;
 
 /** The state and the steps of the virtual card screen; the component only draws it. */
 export class VirtualCardScreen {
@@ -89,13 +88,14 @@ export class VirtualCardScreen {
    * bright while the pass is on it. Returns what stops all of it.
    */
   start(): () => void {
-    const { lifecycle } = this.s.platform;
-    const stopResume = lifecycle.onResume(() => {
-      this.#foreground = true;
-      this.tick();
-    });
     // In the background the screen is the system's again (a brightness left raised would drain the battery).
-    const stopPause = lifecycle.onPause(() => (this.#foreground = false));
+    const stopForeground = this.s.card.onForeground(
+      () => {
+        this.#foreground = true;
+        this.tick();
+      },
+      () => (this.#foreground = false),
+    );
     // Each back-end time learnt may move the pass's validity and what the phone's clock is off by.
     const stopClock = this.s.clock.onLearnt(() => this.tick());
     const stopEffects = $effect.root(() => {
@@ -109,7 +109,7 @@ export class VirtualCardScreen {
         if (!this.#passShown || !this.#foreground) return;
         let release: (() => void) | undefined;
         let done = false;
-        void this.s.platform.screen.keepAwakeAndBright().then((stop) => {
+        void this.s.card.keepPassReadable().then((stop) => {
           if (done) stop();
           else release = stop;
         });
@@ -120,8 +120,7 @@ export class VirtualCardScreen {
       });
     });
     return () => {
-      stopResume();
-      stopPause();
+      stopForeground();
       stopClock();
       stopEffects();
     };
@@ -133,43 +132,35 @@ export class VirtualCardScreen {
   }
 
   async showInformationOnEntry(): Promise<void> {
-    const stored = await this.s.platform.keyValue.get<unknown>(this.#informationKey);
-    if (stored !== true) await this.showInformation();
+    const stored = await this.s.card.getInformationNeverShow();
+    if (stored !== true) await this.#openInformation(stored ?? false);
   }
 
   async showInformation(): Promise<void> {
+    await this.#openInformation((await this.s.card.getInformationNeverShow()) ?? false);
+  }
+
+  async #openInformation(neverShow: boolean): Promise<void> {
     const { result } = this.s.messages.showModal(
       InformationDialog,
-      { storageKey: this.#informationKey },
+      { neverShow },
       { backdropDismiss: true, label: texts.informationDialog },
     );
     const answer: InformationResult | undefined = await result;
     // A dialog closed by a gesture hands nothing back, and nothing is stored.
-    if (answer?.dismissed) await this.s.platform.keyValue.set(this.#informationKey, answer.neverShow);
-  }
-
-  get #informationKey(): string {
-    return informationKey(this.s.utils.getAppName());
+    if (answer?.dismissed) await this.s.card.setInformationNeverShow(answer.neverShow);
   }
 
   async enter(): Promise<void> {
     if (this.#gone) return;
     const user = this.s.user.getUserLogin();
     this.user = user;
-    if (user && (await this.#connected())) {
+    if (user && (await this.s.card.isConnected())) {
       this.localCard = false;
       return this.online();
     }
     this.localCard = true;
     return this.offline();
-  }
-
-  /** The app learns the connection state a moment after start; until then, ask the device. */
-  async #connected(): Promise<boolean> {
-    const known = this.s.utils.getNetworkStatus();
-    if (known !== undefined) return known;
-    const status = await this.s.platform.network.getStatus();
-    return status.connected;
   }
 
   async online(): Promise<void> {
@@ -219,7 +210,7 @@ export class VirtualCardScreen {
   }
 
   async offline(): Promise<void> {
-    const { card, settings, platform } = this.s;
+    const { card } = this.s;
     const [stored, number, cards] = await Promise.all([
       card.getVirtualCard(),
       card.getLocalCardNumber(),
@@ -242,10 +233,8 @@ export class VirtualCardScreen {
     this.timestamp = stored.timestamp;
     this.expirationDate = stored.expiration_date;
     this.tick();
-    const [nombre, apellido, imagen] = await Promise.all(
-      ['_nombre', '_apellido', '_imagen'].map((suffix) => platform.text.get(settings.APP_NAME + suffix)),
-    );
-    if (!this.#gone) this.user = { nombre, apellido, imagen };
+    const holder = await card.getStoredHolder();
+    if (!this.#gone) this.user = holder;
   }
 
   async activate(): Promise<void> {

@@ -46,23 +46,16 @@ const lineTree = (page: Page) => page.getByRole('navigation', { name: 'Líneas p
 const stopMarkers = (page: Page) =>
   mapArea(page).locator('.leaflet-marker-icon:has(img[src$="ic_parada_marcador.png"])');
 
-/** A map section once its map has stood longer than the page's 1 s rebuilds, with tiles drawn. */
+/** The map that stays once the page has stopped rebuilding it (it marks itself when it does). */
+export const settledMap = (page: Page) => mapArea(page).locator('.leaflet-container[data-settled]');
+
+/** A map section once the page has stopped rebuilding its map, with tiles drawn. */
 export async function openMapSection(
   page: Page,
   section: 'lineas' | 'cuandoviene' | 'pventa',
 ): Promise<void> {
   await page.goto(`/home/${section}`);
-  await expect(mapArea(page).locator('img.leaflet-tile-loaded').first()).toBeVisible();
-  await expect(async () => {
-    await page.evaluate(
-      () => ((document.querySelector('.leaflet-container') as { seen?: boolean }).seen = true),
-    );
-    await page.waitForTimeout(1200);
-    const same = await page.evaluate(
-      () => (document.querySelector('.leaflet-container') as { seen?: boolean }).seen,
-    );
-    expect(same).toBe(true);
-  }).toPass();
+  await expect(settledMap(page).locator('img.leaflet-tile-loaded').first()).toBeVisible();
 }
 
 /** The line 101 chosen in the lines tree; unless told otherwise, waits for its stops. */

@@ -107,6 +107,7 @@ export class FakeMap implements MapHandle {
   sizeChecks = 0;
   popupsClosed = 0;
   destroyed = false;
+  settled = false;
   #center: LatLng;
   #zoom: number;
 
@@ -123,6 +124,9 @@ export class FakeMap implements MapHandle {
     this.views.push({ center, zoom });
     this.#center = center;
     this.#zoom = zoom;
+  }
+  settle(): void {
+    if (!this.destroyed) this.settled = true;
   }
   getCenter(): LatLng {
     return this.#center;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appLinkPath, NativeAppLifecycle } from './app-lifecycle';
-import { FakeApp, FakeScreenOrientation, FakeSplashScreen } from './plugin-fakes';
+import { FakeApp, FakeScreenOrientation, FakeSplashScreen } from '../fakes/native-plugins';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

@@ -1,26 +1,10 @@
 import { AppUpdateResultCode, FlexibleUpdateInstallStatus } from '@capawesome/capacitor-app-update';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { UpdateNotice } from '../types';
-import type { NoticeBar } from '../web/update-notice-bar';
+import { FakeBar, notice } from '../fakes/update-notice';
 import { NativeAppUpdate } from './app-update';
-import { FakeAppUpdatePlugin } from './plugin-fakes';
+import { FakeAppUpdatePlugin } from '../fakes/native-plugins';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-const notice: UpdateNotice = {
-  text: 'Actualización lista para instalar!',
-  actionLabel: 'REINICIAR',
-  actionColor: '#ff651a',
-};
-
-class FakeBar implements NoticeBar {
-  readonly shown: UpdateNotice[] = [];
-  action: (() => void) | undefined;
-  show(n: UpdateNotice, onAction: () => void): void {
-    this.shown.push(n);
-    this.action = onAction;
-  }
-}
 
 function setup() {
   const plugin = new FakeAppUpdatePlugin();

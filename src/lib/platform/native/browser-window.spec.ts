@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NativeBrowserWindow } from './browser-window';
-import { FakeInAppBrowser } from './plugin-fakes';
+import { FakeInAppBrowser } from '../fakes/native-plugins';
 
 const PAGE = 'data:text/html;base64,PGgxPng8L2gxPg==';
 const BANK = 'https://bank.example.test/pay/';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NativeDeviceInfo } from './device-info';
-import { FakeDevice } from './plugin-fakes';
+import { FakeDevice } from '../fakes/native-plugins';
 
 afterEach(() => {
   vi.restoreAllMocks();

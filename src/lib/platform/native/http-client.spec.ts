@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpClient } from '../types';
 import { NativeHttpClient, type FileWriter } from './http-client';
-import { FakeCapacitorHttp, reply } from './plugin-fakes';
+import { FakeCapacitorHttp, reply } from '../fakes/native-plugins';
 
 const URL_ = 'https://api.example.test/rest/login';
 

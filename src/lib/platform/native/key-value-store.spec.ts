@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceFileTexts } from './device-store';
 import { NativeKeyValueStore } from './key-value-store';
-import { FakeFilesystem, FakePreferences } from './plugin-fakes';
+import { FakeFilesystem, FakePreferences } from '../fakes/native-plugins';
 import { NativeTextStore } from './text-store';
 
 const PASS_KEY = 'trivane_virtual_card';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NativeLocation } from './location';
-import { FakeGeolocation, FakeNativeSettings, position } from './plugin-fakes';
+import { FakeGeolocation, FakeNativeSettings, position } from '../fakes/native-plugins';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

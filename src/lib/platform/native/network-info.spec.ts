@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NativeNetworkInfo } from './network-info';
-import { FakeNetwork } from './plugin-fakes';
+import { FakeNetwork } from '../fakes/native-plugins';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakePushPlugin } from './plugin-fakes';
+import { FakePushPlugin } from '../fakes/native-plugins';
 import { NativePushNotifications } from './push';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

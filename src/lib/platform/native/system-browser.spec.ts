@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addressForLog } from './address-for-log';
-import { FakeBrowser } from './plugin-fakes';
+import { FakeBrowser } from '../fakes/native-plugins';
 import { NativeSystemBrowser } from './system-browser';
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NativeKeyValueStore } from './key-value-store';
 import { DeviceFileTexts } from './device-store';
-import { FakeFilesystem, FakePreferences } from './plugin-fakes';
+import { FakeFilesystem, FakePreferences } from '../fakes/native-plugins';
 import { NativeTextStore } from './text-store';
 
 afterEach(() => {

@@ -1,26 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { UpdateNotice } from '../types';
+import { FakeBar, notice } from '../fakes/update-notice';
 import {
   ServiceWorkerAppUpdate,
   type RegisterServiceWorker,
   type ServiceWorkerNavigator,
 } from './app-update';
-import type { NoticeBar } from './update-notice-bar';
-
-const notice: UpdateNotice = {
-  text: 'Actualización lista para instalar!',
-  actionLabel: 'REINICIAR',
-  actionColor: '#ff651a',
-};
-
-class FakeBar implements NoticeBar {
-  readonly shown: UpdateNotice[] = [];
-  action: (() => void) | undefined;
-  show(n: UpdateNotice, onAction: () => void): void {
-    this.shown.push(n);
-    this.action = onAction;
-  }
-}
 
 /** A registration in a given state: which workers it holds, and what update() finds. */
 interface Workers {

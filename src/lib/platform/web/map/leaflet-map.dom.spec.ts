@@ -166,6 +166,16 @@ describe('Leaflet map view', () => {
     measure.mockRestore();
   });
 
+  it('says it stands once settled: a mark on its box and a mapsettled event that reaches the page', () => {
+    const heard = vi.fn();
+    container.addEventListener('mapsettled', heard);
+    const box = container.querySelector<HTMLElement>('.leaflet-container')!;
+    expect(box).not.toHaveAttribute('data-settled');
+    map.settle();
+    expect(box).toHaveAttribute('data-settled');
+    expect(heard).toHaveBeenCalledOnce();
+  });
+
   it('handles held after destroy do nothing and throw nothing', () => {
     const marker = map.addMarker(options.center, { icon, popupText: 'Parada 1' });
     const group = map.addGroup();

@@ -298,6 +298,11 @@ class LeafletMapView implements MapHandle {
   invalidateSize(): void {
     this.#map?.invalidateSize();
   }
+  settle(): void {
+    if (!this.#map) return;
+    this.#box.dataset.settled = '';
+    this.#box.dispatchEvent(new Event('mapsettled', { bubbles: true }));
+  }
   destroy(): void {
     const map = this.#map;
     if (!map) return;

@@ -69,9 +69,9 @@ import type {
   WriteFileOptions,
   WriteFileResult,
 } from '@capacitor/filesystem';
-import type { CapacitorHttpPlugin } from './http-client';
+import type { CapacitorHttpPlugin } from '../native/http-client';
 import type { OpenWebViewOptions } from '@capgo/inappbrowser';
-import type { InAppBrowserApi } from './browser-window';
+import type { InAppBrowserApi } from '../native/browser-window';
 
 type AnyListener = (...args: never[]) => void;
 
