@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './fixtures';
 import type { SandboxClient } from './sandbox-client';
 import { balanceLoggedIn, chooseLine, openMapSection } from './support/screens';
-import { keepOnPhone, storedPassAt } from './support/stored-pass';
+import { appsPassScreen, keepOnPhone, storedPassAt } from './support/stored-pass';
 import { setVisibility } from './support/visibility';
 
 const MINUTE = 60_000;
@@ -18,6 +18,7 @@ async function openPassWithAnHourLeft(page: Page, context: BrowserContext): Prom
   await keepOnPhone(context, storedPassAt(NOW - 47 * HOUR));
   await page.clock.install({ time: NOW });
   await page.goto('/virtualCard');
+  await appsPassScreen(page);
   await expect(page.getByText('Válido sin conexión por 1 h 0 min')).toBeVisible();
 }
 
@@ -73,6 +74,7 @@ test.describe('a clock the pass can trust', () => {
     await page.clock.setSystemTime(NOW - 24 * HOUR);
     await page.reload();
     await expect(qrImage(page)).toBeVisible();
+    await appsPassScreen(page);
     await expect(page.getByText('Válido sin conexión por 1 h 0 min')).toBeVisible();
     await expect(page.getByText(/Válido sin conexión por 2[45] h/)).toHaveCount(0);
   });
@@ -189,7 +191,7 @@ test.describe('"Avisame cuando falte…" on an estimate row', () => {
 
     // Up to 20 s before the moment, with the refreshes on the way.
     await timePasses(page, sandbox, (seconds - 5 * 60 - 20) * 1000);
-    await expect(panel(page)).toContainText('Horarios recibidos hace 0 s');
+    await expect(panel(page)).toContainText('Horarios recibidos hace menos de 15 s');
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await timePasses(page, sandbox, 20_000);
     const alert = page.getByRole('alertdialog');

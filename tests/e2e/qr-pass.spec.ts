@@ -3,7 +3,7 @@ import { expect, expectAccessible, test } from './fixtures';
 import { CARD_NUMBERS } from '../../sandbox/seed/card-numbers';
 import { DEMO, logIn } from './support/account';
 import { decodeOnScreen } from './support/qr';
-import { PASS_CARD, PASS_PAYLOAD, keepOnPhone, storedPassAt } from './support/stored-pass';
+import { PASS_CARD, PASS_PAYLOAD, appsPassScreen, keepOnPhone, storedPassAt } from './support/stored-pass';
 
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
@@ -128,6 +128,7 @@ test.describe('the QR pass at the gate', () => {
     await keepOnPhone(context, storedPass(48 * HOUR - 2 * MINUTE));
     await page.clock.install({ time: NOW });
     await page.goto('/virtualCard');
+    await appsPassScreen(page);
     await expect(page.getByText('Válido sin conexión por 0 h 2 min')).toBeVisible();
     await page.clock.runFor(2 * MINUTE + 1);
     await expect(page.getByText(EXPIRED_TEXT)).toBeVisible();

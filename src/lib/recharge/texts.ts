@@ -1,4 +1,5 @@
-import { money } from '$lib/services/money';
+// Relative: the build's configuration reads this module (through the payment window's scripts) before the $lib alias exists.
+import { money } from '../services/money';
 import { rechargeOutcome } from './followed-recharge';
 
 /** Texts of the online recharge screens, exactly as the passenger reads them. */

@@ -1,4 +1,4 @@
-import type { BrowserContext } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 
 const HOUR = 3_600_000;
 export const PASS_CARD = 600100042317;
@@ -35,4 +35,12 @@ export async function keepOnPhone(context: BrowserContext, values: Record<string
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
     localStorage.setItem('e2e-seeded', '1');
   }, values);
+}
+
+/**
+ * The app's own pass screen has taken over from the drawing of the stored pass made before the app
+ * started: from here on, what the screen says is what the app judged (with the back-end's time).
+ */
+export async function appsPassScreen(page: Page): Promise<void> {
+  await expect(page.locator('#early-pass')).toHaveCount(0);
 }
