@@ -9,6 +9,7 @@ import { guardLoopback } from './fixtures';
 import { SandboxClient } from './sandbox-client';
 import { defaultBuildDir, freePort, startNginx, type RunningNginx } from './support/nginx';
 import { qrPass } from './support/screens';
+import { relaunchOffline } from './support/offline';
 
 const HOME_TILES = [
   'Consulta de Saldo',
@@ -148,14 +149,7 @@ test.describe('the web edition behind nginx', () => {
     await qrPass(page, sandbox);
     const qr = page.getByRole('img', { name: 'Código QR del abono' });
     const drawn = await qr.getAttribute('src');
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await page.reload();
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-
-    await context.setOffline(true);
-    await page.reload();
+    await relaunchOffline(page, context);
     await expect(page.getByRole('heading', { name: '¡Buen viaje, Lucía!' })).toBeVisible();
     await expect(qr).toBeVisible();
     expect(await qr.getAttribute('src')).toBe(drawn);

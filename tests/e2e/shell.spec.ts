@@ -1,4 +1,5 @@
 import { expect, expectAccessible, test } from './fixtures';
+import { relaunchOffline } from './support/offline';
 
 const HOME_TILES = [
   'Consulta de Saldo',
@@ -114,14 +115,7 @@ test.describe('offline', () => {
   }) => {
     await page.goto('/');
     await expect(page.getByRole('list').getByRole('button')).toHaveText(HOME_TILES);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await page.reload();
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-
-    await context.setOffline(true);
-    await page.reload();
+    await relaunchOffline(page, context);
     await expect(page.getByRole('heading', { name: '¡Bienvenido a ORVENA!' })).toBeVisible();
     await expect(page.getByRole('list').getByRole('button')).toHaveText(HOME_TILES);
     await expect(

@@ -3,6 +3,7 @@ import { expect, expectAccessible, test } from './fixtures';
 import { DEMO, logIn } from './support/account';
 import { decodeOnScreen } from './support/qr';
 import type { SandboxClient } from './sandbox-client';
+import { relaunchOffline } from './support/offline';
 
 const HOUR = 3_600_000;
 const FIRST_CARD = '600100042317';
@@ -97,13 +98,7 @@ test.describe('virtual card', () => {
     expect(await decodeOnScreen(qr)).toBe(stored);
 
     // Relaunch with the network cut: the service worker starts the app, the stored pass shows.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await page.reload();
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    await context.setOffline(true);
-    await page.reload();
+    await relaunchOffline(page, context);
     await expect(page.getByRole('heading', { name: '¡Buen viaje, Lucía!' })).toBeVisible();
     await expect(qr).toBeVisible();
     expect(await qr.getAttribute('src')).toBe(drawn);
