@@ -57,17 +57,17 @@ export class UserService {
   }
 
   async login(email: string, clave: string): Promise<UserRecord | undefined> {
-    void this.messages.showLoader(userTexts.loggingIn);
     this.lastRefusal = undefined;
     const sample = !this.constants.integrated.user;
-    const reply = sample
-      ? await this.backend.mock('user.json', loginAnswer)
-      : await this.backend.post('rest/login', { email, clave }, loginAnswer);
+    const reply = await this.messages.withLoader(userTexts.loggingIn, () =>
+      sample
+        ? this.backend.mock('user.json', loginAnswer)
+        : this.backend.post('rest/login', { email, clave }, loginAnswer),
+    );
     if (!reply.ok) {
       this.utils.handleCatchError(reply);
       return undefined;
     }
-    this.messages.hideLoader();
     const record = reply.body;
     if (!isSuccess(record)) {
       this.lastRefusal = record.error;
@@ -99,40 +99,40 @@ export class UserService {
   }
 
   async signin(values: RegistrationValues): Promise<CodeAnswer | undefined> {
-    void this.messages.showLoader(userTexts.registering);
-    const reply = await this.backend.post(
-      'rest/usuarioInternal/procesarRegistro',
-      {
-        email: values.email,
-        emailVerification: values.emailVerification,
-        nombre: values.nombre,
-        apellido: values.apellido,
-        tipoDocumento: values.tipoDocumento,
-        documento: values.documento,
-        password: values.clave,
-        verificacionPassword: values.reclave,
-        verificacionCaptcha: values.captcha,
-      },
-      codeAnswer,
+    const reply = await this.messages.withLoader(userTexts.registering, () =>
+      this.backend.post(
+        'rest/usuarioInternal/procesarRegistro',
+        {
+          email: values.email,
+          emailVerification: values.emailVerification,
+          nombre: values.nombre,
+          apellido: values.apellido,
+          tipoDocumento: values.tipoDocumento,
+          documento: values.documento,
+          password: values.clave,
+          verificacionPassword: values.reclave,
+          verificacionCaptcha: values.captcha,
+        },
+        codeAnswer,
+      ),
     );
     if (!reply.ok) {
       this.utils.handleCatchError(reply);
       return undefined;
     }
-    this.messages.hideLoader();
     return reply.body;
   }
 
   async changePassword(passwordActual: string, passwordNueva: string): Promise<CodeAnswer | undefined> {
-    void this.messages.showLoader(userTexts.oneMoment);
-    const reply = this.constants.integrated.user
-      ? await this.backend.post('rest/cambiarPassword', { passwordActual, passwordNueva }, codeAnswer)
-      : await this.backend.mock('changePassword.json', codeAnswer);
+    const reply = await this.messages.withLoader(userTexts.oneMoment, () =>
+      this.constants.integrated.user
+        ? this.backend.post('rest/cambiarPassword', { passwordActual, passwordNueva }, codeAnswer)
+        : this.backend.mock('changePassword.json', codeAnswer),
+    );
     if (!reply.ok) {
       this.utils.handleCatchError(reply);
       return undefined;
     }
-    this.messages.hideLoader();
     if (isSuccess(reply.body)) return reply.body;
     void this.messages.showAlert(userTexts.userTitle, this.constants.errorText(reply.body.error));
     return undefined;

@@ -157,8 +157,9 @@ export class CardService {
 
   /** The movements shipped with the app: no live source answers them. */
   async getMovements(): Promise<MovementsDocument | undefined> {
-    void this.messages.showLoader(texts.wait);
-    const reply = await this.backend.mock('consultaMovimientos.json', movementsDocument);
+    const reply = await this.messages.withLoader(texts.wait, () =>
+      this.backend.mock('consultaMovimientos.json', movementsDocument),
+    );
     if (!reply.ok) {
       this.#transportFailure(reply);
       return undefined;
@@ -167,7 +168,6 @@ export class CardService {
       this.utils.handleError(reply.body.error, texts.title);
       return undefined;
     }
-    this.messages.hideLoader();
     return reply.body;
   }
 
@@ -177,20 +177,17 @@ export class CardService {
     shape: Shape<T>,
     endsSession = false,
   ): Promise<Fetched<Extract<T, { error: 0 }> | (T & { reload: true })>> {
-    void this.messages.showLoader(texts.wait);
-    const reply = this.#integrated ? await live() : await this.backend.mock(sample, shape);
+    const reply = await this.messages.withLoader(texts.wait, () =>
+      this.#integrated ? live() : this.backend.mock(sample, shape),
+    );
     // A body of another shape than the endpoint's is no answer at all.
     if (!reply.ok) {
       this.#transportFailure(reply);
       return { ok: false, unanswered: true };
     }
     const answer = reply.body;
-    if (isSuccess(answer)) {
-      this.messages.hideLoader();
-      return { ok: true, answer };
-    }
+    if (isSuccess(answer)) return { ok: true, answer };
     if (endsSession && this.#integrated && answer.error === SESSION_MISSING) {
-      this.messages.hideLoader();
       this.user.destroyUserLogin();
       this.events.publish('logout');
       return { ok: true, answer: { ...answer, reload: true } };
@@ -205,7 +202,6 @@ export class CardService {
       this.utils.handleCatchError(failure);
       return;
     }
-    this.messages.hideLoader();
     // Testers see what went wrong.
     this.messages.showToast(JSON.stringify(failure));
   }
