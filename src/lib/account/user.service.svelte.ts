@@ -3,6 +3,7 @@ import { isSuccess, type Backend } from '$lib/services/backend';
 import type { BuildSettings } from '$lib/services/build-settings';
 import type { Constants } from '$lib/services/constants';
 import type { MessageService } from '$lib/services/message.service';
+import { HOLDER_FIELDS, holderTextKey } from '$lib/services/stored-keys';
 import type { UtilsService } from '$lib/services/utils.service';
 import { codeAnswer, loginAnswer, type CodeAnswer, type LoginAnswer, type UserRecord } from './answers';
 import { userTexts } from './texts';
@@ -21,9 +22,6 @@ export interface RegistrationValues {
 }
 
 export type { UserRecord };
-
-/** Suffixes of the three display keys, each behind the edition's `APP_NAME`. */
-export const DISPLAY_KEY_SUFFIXES = ['_nombre', '_apellido', '_imagen'] as const;
 
 /**
  * Who is logged in. The session lives in memory only: every start of the app begins logged out,
@@ -83,14 +81,15 @@ export class UserService {
   async setUserLogin(record: Extract<LoginAnswer, { error: 0 }>, typedEmail: string): Promise<void> {
     const email = typeof record.email === 'string' && record.email !== '' ? record.email : typedEmail;
     this.current = { ...record, email };
-    const values = [record.nombre, record.apellido, record.imagen].map((v) =>
-      typeof v === 'string' ? v : '',
-    );
     try {
       await Promise.all(
-        DISPLAY_KEY_SUFFIXES.map((suffix, i) =>
-          this.textStore.set(this.settings.APP_NAME + suffix, values[i]!),
-        ),
+        HOLDER_FIELDS.map((field) => {
+          const value = record[field];
+          return this.textStore.set(
+            holderTextKey(this.settings.APP_NAME, field),
+            typeof value === 'string' ? value : '',
+          );
+        }),
       );
     } catch {
       // The session stands without them; only the offline card holder's name would be stale.

@@ -8,10 +8,15 @@ import type { AppEvents, EventChannel } from '$lib/services/events';
 import type { MessageService } from '$lib/services/message.service';
 import type { UtilsService } from '$lib/services/utils.service';
 import { texts } from './texts';
-import { StoredValues } from '$lib/services/stored-keys';
+import {
+  HOLDER_FIELDS,
+  holderTextKey,
+  informationKey,
+  StoredValues,
+  type HolderField,
+} from '$lib/services/stored-keys';
 import { cardListAnswer, movementsDocument, outcomeAnswer, passAnswer } from './answers';
 import {
-  informationKey,
   stamp,
   VIRTUAL_CARD_KEY,
   VIRTUAL_CARD_NUMBER_KEY,
@@ -244,13 +249,11 @@ export class CardService {
   }
 
   /** The name and photo kept from the last login, for the offline pass. */
-  async getStoredHolder(): Promise<{ nombre?: string; apellido?: string; imagen?: string }> {
-    const [nombre, apellido, imagen] = await Promise.all(
-      ['_nombre', '_apellido', '_imagen'].map((suffix) =>
-        this.device.text.get(this.settings.APP_NAME + suffix),
-      ),
+  async getStoredHolder(): Promise<Partial<Record<HolderField, string>>> {
+    const values = await Promise.all(
+      HOLDER_FIELDS.map((field) => this.device.text.get(holderTextKey(this.settings.APP_NAME, field))),
     );
-    return { nombre, apellido, imagen };
+    return Object.fromEntries(HOLDER_FIELDS.map((field, i) => [field, values[i]]));
   }
 
   async #read(key: string): Promise<unknown> {
