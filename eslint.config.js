@@ -44,6 +44,11 @@ const ownRoom = (subsystem) => ({
               ],
               message: `Screens of ${other}/ are its own: reach it through its service, or move what is shared to shell/ or ui/.`,
             })),
+          {
+            // The shell hosts the subsystems' screens; a component they share with it lives in ui/.
+            group: ['$lib/shell/**/*.svelte', '!$lib/shell/**/*.service.svelte'],
+            message: 'The shell hosts the subsystems: what they share with it belongs in ui/.',
+          },
         ],
       },
     ],

@@ -34,6 +34,11 @@ describe('who may import whom', () => {
       `import D from '$lib/virtual_card/InformationDialog.svelte';`,
     ],
     [
+      'a component of the shell, which hosts the subsystems',
+      'src/lib/virtual_card/Probe.svelte',
+      `import Root from '$lib/shell/AppRoot.svelte';`,
+    ],
+    [
       'the device layer in a screen',
       'src/lib/card/Probe.svelte',
       `import { createPlatform } from '$lib/platform';`,
@@ -57,10 +62,11 @@ describe('who may import whom', () => {
       `import type { UserService } from '$lib/account/user.service.svelte';`,
     ],
     [
-      'the shell’s shared pieces',
+      'the shell’s back rules',
       'src/lib/recharge/Probe.svelte',
-      `import B from '$lib/shell/LoginButton.svelte';`,
+      `import { backToPrevious } from '$lib/shell/history/screen-back';`,
     ],
+    ['the widget kit', 'src/lib/recharge/Probe.svelte', `import B from '$lib/ui/LoginButton.svelte';`],
     [
       'the platform’s types',
       'src/lib/card/Probe.svelte',

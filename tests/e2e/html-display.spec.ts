@@ -88,10 +88,11 @@ test.describe('HTML display in Chromium', () => {
         '<img src="x" onerror="alert(\'img\')"><iframe srcdoc="<script>alert(\'frame\')</script>"></iframe>';
       alert('direct');
     });
-    await page.waitForTimeout(1500);
-    const fired = await page.evaluate(() => (window as unknown as HarnessWindow).__fired);
-    expect(fired.sort()).toEqual(['alert(direct)', 'alert(img)']);
-    expect(dialogs).toEqual(['alert: frame']);
+    // Each trap is awaited until it fires: this test proves the traps work, not that nothing fires.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as HarnessWindow).__fired.toSorted()))
+      .toEqual(['alert(direct)', 'alert(img)']);
+    await expect.poll(() => dialogs).toEqual(['alert: frame']);
   });
 
   test('style rules stay on their side of the shadow root and links go to the system browser', async ({

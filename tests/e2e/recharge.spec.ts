@@ -414,6 +414,8 @@ test.describe('online recharge', () => {
       localStorage.setItem('lastTransactionId', JSON.stringify(deep));
     });
     await page.goto('/virtualRechargeResult?resultType=fail');
+    // The heading comes with the end of the 1.5 s closing wait, when a sync would be sent: the half
+    // second is for its request to arrive.
     await expect(page.getByRole('heading', { name: '¡Ha ocurrido un error!' })).toBeVisible();
     await page.waitForTimeout(500);
     expect(await syncRequests(sandbox)).toEqual([]);

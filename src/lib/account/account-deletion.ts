@@ -1,12 +1,11 @@
-import { CARD_BOOK_KEY, readBook } from '$lib/card/card-book';
+import { readBook } from '$lib/card/card-book';
 import { recordOf } from '$lib/card/saved-cards';
 import type { KeyValueStore, TextStore } from '$lib/platform/types';
 import { backendPath } from '$lib/services/backend';
-import type { StoredKey } from '$lib/services/stored-keys';
+import { CARD_BOOK_KEY, HOLDER_FIELDS, holderTextKey, type StoredKey } from '$lib/services/stored-keys';
 import { cardListAnswer } from '$lib/virtual_card/answers';
 import { VIRTUAL_CARD_KEY, VIRTUAL_CARDS_KEY, VIRTUAL_CARD_NUMBER_KEY } from '$lib/virtual_card/virtual-card';
 import { ACCOUNT_DELETION_KEY, type AccountDeletionDeps } from './account-deletion.service';
-import { DISPLAY_KEY_SUFFIXES } from './user.service.svelte';
 
 /**
  * The app warns, opens the operator's page in the system browser and remembers which account it
@@ -80,7 +79,7 @@ async function forgetAccountData(
   const quietly = (work: Promise<void>) => work.catch(() => undefined);
   await Promise.all([
     ...PASS_KEYS.map((key) => quietly(store.remove(key))),
-    ...DISPLAY_KEY_SUFFIXES.map((suffix) => quietly(text.remove(appName + suffix))),
+    ...HOLDER_FIELDS.map((field) => quietly(text.remove(holderTextKey(appName, field)))),
   ]);
   const book = readBook(await store.get<unknown>(CARD_BOOK_KEY).catch(() => undefined));
   if (book.users[email]) {

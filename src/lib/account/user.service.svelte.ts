@@ -3,6 +3,7 @@ import { isSuccess, type Backend } from '$lib/services/backend';
 import type { BuildSettings } from '$lib/services/build-settings';
 import type { Constants } from '$lib/services/constants';
 import type { MessageService } from '$lib/services/message.service';
+import { HOLDER_FIELDS, holderTextKey } from '$lib/services/stored-keys';
 import type { UtilsService } from '$lib/services/utils.service';
 import { codeAnswer, loginAnswer, type CodeAnswer, type LoginAnswer, type UserRecord } from './answers';
 import { userTexts } from './texts';
@@ -21,9 +22,6 @@ export interface RegistrationValues {
 }
 
 export type { UserRecord };
-
-/** Suffixes of the three display keys, each behind the edition's `APP_NAME`. */
-export const DISPLAY_KEY_SUFFIXES = ['_nombre', '_apellido', '_imagen'] as const;
 
 /**
  * Who is logged in. The session lives in memory only: every start of the app begins logged out,
@@ -57,17 +55,17 @@ export class UserService {
   }
 
   async login(email: string, clave: string): Promise<UserRecord | undefined> {
-    void this.messages.showLoader(userTexts.loggingIn);
     this.lastRefusal = undefined;
     const sample = !this.constants.integrated.user;
-    const reply = sample
-      ? await this.backend.mock('user.json', loginAnswer)
-      : await this.backend.post('rest/login', { email, clave }, loginAnswer);
+    const reply = await this.messages.withLoader(userTexts.loggingIn, () =>
+      sample
+        ? this.backend.mock('user.json', loginAnswer)
+        : this.backend.post('rest/login', { email, clave }, loginAnswer),
+    );
     if (!reply.ok) {
       this.utils.handleCatchError(reply);
       return undefined;
     }
-    this.messages.hideLoader();
     const record = reply.body;
     if (!isSuccess(record)) {
       this.lastRefusal = record.error;
@@ -83,14 +81,15 @@ export class UserService {
   async setUserLogin(record: Extract<LoginAnswer, { error: 0 }>, typedEmail: string): Promise<void> {
     const email = typeof record.email === 'string' && record.email !== '' ? record.email : typedEmail;
     this.current = { ...record, email };
-    const values = [record.nombre, record.apellido, record.imagen].map((v) =>
-      typeof v === 'string' ? v : '',
-    );
     try {
       await Promise.all(
-        DISPLAY_KEY_SUFFIXES.map((suffix, i) =>
-          this.textStore.set(this.settings.APP_NAME + suffix, values[i]!),
-        ),
+        HOLDER_FIELDS.map((field) => {
+          const value = record[field];
+          return this.textStore.set(
+            holderTextKey(this.settings.APP_NAME, field),
+            typeof value === 'string' ? value : '',
+          );
+        }),
       );
     } catch {
       // The session stands without them; only the offline card holder's name would be stale.
@@ -99,40 +98,40 @@ export class UserService {
   }
 
   async signin(values: RegistrationValues): Promise<CodeAnswer | undefined> {
-    void this.messages.showLoader(userTexts.registering);
-    const reply = await this.backend.post(
-      'rest/usuarioInternal/procesarRegistro',
-      {
-        email: values.email,
-        emailVerification: values.emailVerification,
-        nombre: values.nombre,
-        apellido: values.apellido,
-        tipoDocumento: values.tipoDocumento,
-        documento: values.documento,
-        password: values.clave,
-        verificacionPassword: values.reclave,
-        verificacionCaptcha: values.captcha,
-      },
-      codeAnswer,
+    const reply = await this.messages.withLoader(userTexts.registering, () =>
+      this.backend.post(
+        'rest/usuarioInternal/procesarRegistro',
+        {
+          email: values.email,
+          emailVerification: values.emailVerification,
+          nombre: values.nombre,
+          apellido: values.apellido,
+          tipoDocumento: values.tipoDocumento,
+          documento: values.documento,
+          password: values.clave,
+          verificacionPassword: values.reclave,
+          verificacionCaptcha: values.captcha,
+        },
+        codeAnswer,
+      ),
     );
     if (!reply.ok) {
       this.utils.handleCatchError(reply);
       return undefined;
     }
-    this.messages.hideLoader();
     return reply.body;
   }
 
   async changePassword(passwordActual: string, passwordNueva: string): Promise<CodeAnswer | undefined> {
-    void this.messages.showLoader(userTexts.oneMoment);
-    const reply = this.constants.integrated.user
-      ? await this.backend.post('rest/cambiarPassword', { passwordActual, passwordNueva }, codeAnswer)
-      : await this.backend.mock('changePassword.json', codeAnswer);
+    const reply = await this.messages.withLoader(userTexts.oneMoment, () =>
+      this.constants.integrated.user
+        ? this.backend.post('rest/cambiarPassword', { passwordActual, passwordNueva }, codeAnswer)
+        : this.backend.mock('changePassword.json', codeAnswer),
+    );
     if (!reply.ok) {
       this.utils.handleCatchError(reply);
       return undefined;
     }
-    this.messages.hideLoader();
     if (isSuccess(reply.body)) return reply.body;
     void this.messages.showAlert(userTexts.userTitle, this.constants.errorText(reply.body.error));
     return undefined;

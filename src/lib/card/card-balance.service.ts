@@ -12,15 +12,8 @@ import {
   type MovementsAnswer,
 } from './answers';
 import type { AppEvents, EventChannel } from '$lib/services/events';
-import {
-  CARD_BOOK_KEY,
-  cleanName,
-  ownCards,
-  readBook,
-  withEntry,
-  type CardEntry,
-  type OwnCard,
-} from './card-book';
+import { CARD_BOOK_KEY, type CardEntry } from '$lib/services/stored-keys';
+import { cleanName, ownCards, readBook, withEntry, type OwnCard } from './card-book';
 import { slotsOf, suggestionsOf, withQueried, recordOf } from './saved-cards';
 
 export interface LinkValues {

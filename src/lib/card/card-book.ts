@@ -4,27 +4,10 @@
  * saved numbers under `cards`, whose record and rules stay as they are; nothing here leaves the device.
  */
 
-export const CARD_BOOK_KEY = 'cardBook';
+import type { CardBook, CardEntry } from '$lib/services/stored-keys';
+
 /** Names longer than this are cut: a label, not a note. */
 export const CARD_NAME_MAX = 40;
-
-export interface LastBalance {
-  saldo: number;
-  /** When the balance was seen, in milliseconds. */
-  seenAt: number;
-}
-
-export interface CardEntry {
-  name?: string;
-  linked?: boolean;
-  lastBalance?: LastBalance;
-}
-
-/** Version 1 of the stored book; a later version adds a reader here and keeps this one. */
-export interface CardBook {
-  version: 1;
-  users: Record<string, Record<string, CardEntry>>;
-}
 
 /** A card as the passenger's screens show it. */
 export interface OwnCard extends CardEntry {

@@ -168,11 +168,9 @@ export class RechargeService {
       op.fail(401);
       return undefined;
     }
-    if (!op.quiet) void this.messages.showLoader(rechargeTexts.loading);
-    const reply: Reply<T> = integrated
-      ? readAnswer(await op.request(), op.shape)
-      : await this.backend.mock(op.mock, op.shape);
-    if (!op.quiet) this.messages.hideLoader();
+    const ask = async (): Promise<Reply<T>> =>
+      integrated ? readAnswer(await op.request(), op.shape) : this.backend.mock(op.mock, op.shape);
+    const reply = op.quiet ? await ask() : await this.messages.withLoader(rechargeTexts.loading, ask);
     if (reply.ok) return op.adapt ? op.adapt(reply.body) : reply.body;
     if (reply.status === 401 && integrated && !refreshed) return this.#refreshAndRetry(op);
     console.log(`*** ${op.name} failed`, reply.kind, reply.status ?? '');
@@ -245,12 +243,10 @@ export class RechargeService {
     const stateAtGateway = async () =>
       (await this.searchQuietly(followed.email))?.find((t) => String(t?.token) === String(followed.token))
         ?.state;
-    void this.messages.showLoader(followTexts.waitingBank);
-    try {
-      return await watchOwnWindow(handle, places, stateAtGateway);
-    } finally {
-      this.messages.hideLoader();
-    }
+    const shown = handle;
+    return this.messages.withLoader(followTexts.waitingBank, () =>
+      watchOwnWindow(shown, places, stateAtGateway),
+    );
   }
 
   /** The stored identifier; anything but a transaction number reads as nothing stored. */

@@ -1,22 +1,13 @@
 import type { AppLifecycle, HttpClient, KeyValueStore, Unsubscribe } from '$lib/platform/types';
+import { readAs } from './shape';
+import { STORED_KEYS, type Stored, type StoredKey } from './stored-keys';
 
-export const SERVER_CLOCK_KEY = 'serverClock';
+export const SERVER_CLOCK_KEY = 'serverClock' satisfies StoredKey;
 
-/** What a later run starts from: the latest back-end time known to have passed, and the phone's offset then. */
-export interface StoredServerClock {
-  floor: number;
-  offset: number;
-}
+export type StoredServerClock = Stored<'serverClock'>;
 
 export function asStoredServerClock(value: unknown): StoredServerClock | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { floor, offset } = value as Record<string, unknown>;
-  return typeof floor === 'number' &&
-    Number.isFinite(floor) &&
-    typeof offset === 'number' &&
-    Number.isFinite(offset)
-    ? { floor, offset }
-    : undefined;
+  return readAs(STORED_KEYS.serverClock, value);
 }
 
 /**

@@ -114,12 +114,16 @@ export const savedCardsRecord = v.looseObject({
   fifth: slot,
 });
 
+/** What a later run starts the back-end's clock from: the latest back-end time known to have passed, and the phone's offset then. */
+export const storedServerClock = v.pipe(
+  v.looseObject({ floor: finite, offset: finite }),
+  v.transform(({ floor, offset }) => ({ floor, offset })),
+);
+
 /**
  * Every key the app keeps in the device's key-value storage, with the shape of its value. A stored
- * value that does not fit its shape reads as nothing stored. Two keys are read by their subsystem's
- * own reader: `cardBook` (`card/card-book.ts`, which keeps an entry's good fields when others
- * are damaged) and the edition's `…_show_information` (a boolean, `virtual_card/virtual-card.ts`
- * names it and the pass screen reads it).
+ * value that does not fit its shape reads as nothing stored. Two more keys, named below, are read
+ * by their subsystem's own tolerant reader.
  */
 export const STORED_KEYS = {
   infoMenu: v.array(menuInfoEntry),
@@ -133,7 +137,49 @@ export const STORED_KEYS = {
   trivane_virtual_card: storedPass,
   trivane_virtual_card_number: digits,
   trivane_virtual_cards: storedCards,
+  serverClock: storedServerClock,
 } satisfies Record<string, Shape>;
+
+/**
+ * What a passenger keeps about their own cards, per user (`card/card-book.ts` reads it, keeping an
+ * entry's good fields when others are damaged).
+ */
+export const CARD_BOOK_KEY = 'cardBook';
+
+export interface LastBalance {
+  saldo: number;
+  /** When the balance was seen, in milliseconds. */
+  seenAt: number;
+}
+
+export interface CardEntry {
+  name?: string;
+  linked?: boolean;
+  lastBalance?: LastBalance;
+}
+
+/** Version 1 of the stored book; a later version adds a reader there and keeps this one. */
+export interface CardBook {
+  version: 1;
+  users: Record<string, Record<string, CardEntry>>;
+}
+
+/** The passenger's "never show again" for the pass screen's information dialog: a boolean. */
+export function informationKey(appName: string): string {
+  return appName + '_show_information';
+}
+
+/**
+ * The holder's name and photo from the last login, in the device's text storage (not the
+ * key-value one) under the edition's name and these endings: the offline pass shows them.
+ */
+export const HOLDER_TEXT_SUFFIXES = { nombre: '_nombre', apellido: '_apellido', imagen: '_imagen' } as const;
+export type HolderField = keyof typeof HOLDER_TEXT_SUFFIXES;
+export const HOLDER_FIELDS = Object.keys(HOLDER_TEXT_SUFFIXES) as HolderField[];
+
+export function holderTextKey(appName: string, field: HolderField): string {
+  return appName + HOLDER_TEXT_SUFFIXES[field];
+}
 
 export type StoredKey = keyof typeof STORED_KEYS;
 export type Stored<K extends StoredKey> = Read<(typeof STORED_KEYS)[K]>;

@@ -30,10 +30,6 @@ export const rootTexts = {
   menuLabel: 'Menú principal',
 } as const;
 
-export const homeMenuTexts = {
-  login: 'Ingresa',
-} as const;
-
 export const environmentTexts = {
   title: 'Entorno',
   apiUrl: 'URL API',

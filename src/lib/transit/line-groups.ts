@@ -15,14 +15,9 @@ export async function loadGroups(
   alive: () => boolean,
 ): Promise<void> {
   const { transit, messages, utils, constants } = services;
-  void messages.showLoader(texts.loadingGroups);
-  const reply = await transit.getGroups();
-  if (!alive()) {
-    messages.hideLoader();
-    return;
-  }
+  const reply = await messages.withLoader(texts.loadingGroups, () => transit.getGroups());
+  if (!alive()) return;
   if (!reply.ok) return utils.handleCatchError(reply);
-  messages.hideLoader();
   const answer = reply.body;
   if (!isSuccess(answer)) {
     void messages.showAlert(texts.alertHeader, groupsErrorText(answer?.error));

@@ -250,13 +250,9 @@ export class LinesTabModel {
   async #requestRoute(codLinea: string): Promise<void> {
     const { transit, messages, utils, position } = this.deps;
     const ticket = ++this.#routeTicket;
-    void messages.showLoader(texts.loadingRoute);
     const held = this.#lock.hold();
-    const reply = await transit.getRoute(codLinea);
-    if (this.#gone || ticket !== this.#routeTicket) {
-      messages.hideLoader();
-      return;
-    }
+    const reply = await messages.withLoader(texts.loadingRoute, () => transit.getRoute(codLinea));
+    if (this.#gone || ticket !== this.#routeTicket) return;
     // No answer, or one that cannot be drawn: the passenger hears so, and nothing stays locked.
     const nodos = reply.ok ? routeNodes(reply.body) : undefined;
     if (!nodos) {
@@ -264,7 +260,6 @@ export class LinesTabModel {
       this.#lock.release(held);
       return;
     }
-    messages.hideLoader();
     this.#route = { nodos, drawnOn: undefined };
     this.routeShown = true;
     this.stops = nodos.filter((node) => node.parada === true);

@@ -77,9 +77,10 @@ export class PointSalesModel {
     this.closeDetail();
     const record = position.getCoords();
     const near = !all && usablePosition(record);
-    void messages.showLoader(texts.loading);
-    const reply = await (all ? transit.getAllPointsOfSale() : transit.getPointsOfSale(record));
-    if (this.#gone) return messages.hideLoader();
+    const reply = await messages.withLoader(texts.loading, () =>
+      all ? transit.getAllPointsOfSale() : transit.getPointsOfSale(record),
+    );
+    if (this.#gone) return;
     if (!reply.ok) return utils.handleCatchError(reply);
     const list = reply.body?.puntosVenta;
     if (!Array.isArray(list)) return utils.handleCatchError(reply.body);
@@ -89,7 +90,6 @@ export class PointSalesModel {
     this.noneNear = near && next.length === 0;
     this.showingAll = all;
     if (this.#map) this.#draw(this.#map, next);
-    messages.hideLoader();
   }
 
   refreshDistances(): void {

@@ -223,15 +223,10 @@ export class WhenComesModel {
   async #requestRoute(codLinea: string): Promise<void> {
     const { transit, messages, utils, position } = this.deps;
     const ticket = ++this.#routeTicket;
-    void messages.showLoader(linesTexts.loadingRoute);
-    const reply = await transit.getRoute(codLinea);
-    if (this.#gone || ticket !== this.#routeTicket) {
-      messages.hideLoader();
-      return;
-    }
+    const reply = await messages.withLoader(linesTexts.loadingRoute, () => transit.getRoute(codLinea));
+    if (this.#gone || ticket !== this.#routeTicket) return;
     const nodos = reply.ok ? routeNodes(reply.body) : undefined;
     if (!nodos) return utils.handleCatchError(reply.ok ? reply.body : reply);
-    messages.hideLoader();
 
     const found = nodos.filter((node) => node.parada === true);
     if (found.length === 0) {
@@ -288,17 +283,14 @@ export class WhenComesModel {
     this.selectedStop = node;
     this.#map?.setView(nodePlace(node), STOP_ZOOM);
     marker?.openPopup();
-    void messages.showLoader(texts.loadingEstimates);
-    const reply = await transit.getEstimates(codLinea, node.codigoParada);
-    if (this.#gone || ticket !== this.#estimatesTicket) {
-      messages.hideLoader();
-      return ticket;
-    }
+    const reply = await messages.withLoader(texts.loadingEstimates, () =>
+      transit.getEstimates(codLinea, node.codigoParada),
+    );
+    if (this.#gone || ticket !== this.#estimatesTicket) return ticket;
     if (!reply.ok) {
       utils.handleCatchError(reply);
       return ticket;
     }
-    messages.hideLoader();
     const answer = reply.body;
     if (isSuccess(answer)) {
       const list = Array.isArray(answer.horariosServicio) ? answer.horariosServicio : [];

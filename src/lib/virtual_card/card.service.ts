@@ -8,10 +8,15 @@ import type { AppEvents, EventChannel } from '$lib/services/events';
 import type { MessageService } from '$lib/services/message.service';
 import type { UtilsService } from '$lib/services/utils.service';
 import { texts } from './texts';
-import { StoredValues } from '$lib/services/stored-keys';
+import {
+  HOLDER_FIELDS,
+  holderTextKey,
+  informationKey,
+  StoredValues,
+  type HolderField,
+} from '$lib/services/stored-keys';
 import { cardListAnswer, movementsDocument, outcomeAnswer, passAnswer } from './answers';
 import {
-  informationKey,
   stamp,
   VIRTUAL_CARD_KEY,
   VIRTUAL_CARD_NUMBER_KEY,
@@ -157,8 +162,9 @@ export class CardService {
 
   /** The movements shipped with the app: no live source answers them. */
   async getMovements(): Promise<MovementsDocument | undefined> {
-    void this.messages.showLoader(texts.wait);
-    const reply = await this.backend.mock('consultaMovimientos.json', movementsDocument);
+    const reply = await this.messages.withLoader(texts.wait, () =>
+      this.backend.mock('consultaMovimientos.json', movementsDocument),
+    );
     if (!reply.ok) {
       this.#transportFailure(reply);
       return undefined;
@@ -167,7 +173,6 @@ export class CardService {
       this.utils.handleError(reply.body.error, texts.title);
       return undefined;
     }
-    this.messages.hideLoader();
     return reply.body;
   }
 
@@ -177,20 +182,17 @@ export class CardService {
     shape: Shape<T>,
     endsSession = false,
   ): Promise<Fetched<Extract<T, { error: 0 }> | (T & { reload: true })>> {
-    void this.messages.showLoader(texts.wait);
-    const reply = this.#integrated ? await live() : await this.backend.mock(sample, shape);
+    const reply = await this.messages.withLoader(texts.wait, () =>
+      this.#integrated ? live() : this.backend.mock(sample, shape),
+    );
     // A body of another shape than the endpoint's is no answer at all.
     if (!reply.ok) {
       this.#transportFailure(reply);
       return { ok: false, unanswered: true };
     }
     const answer = reply.body;
-    if (isSuccess(answer)) {
-      this.messages.hideLoader();
-      return { ok: true, answer };
-    }
+    if (isSuccess(answer)) return { ok: true, answer };
     if (endsSession && this.#integrated && answer.error === SESSION_MISSING) {
-      this.messages.hideLoader();
       this.user.destroyUserLogin();
       this.events.publish('logout');
       return { ok: true, answer: { ...answer, reload: true } };
@@ -205,7 +207,6 @@ export class CardService {
       this.utils.handleCatchError(failure);
       return;
     }
-    this.messages.hideLoader();
     // Testers see what went wrong.
     this.messages.showToast(JSON.stringify(failure));
   }
@@ -248,13 +249,11 @@ export class CardService {
   }
 
   /** The name and photo kept from the last login, for the offline pass. */
-  async getStoredHolder(): Promise<{ nombre?: string; apellido?: string; imagen?: string }> {
-    const [nombre, apellido, imagen] = await Promise.all(
-      ['_nombre', '_apellido', '_imagen'].map((suffix) =>
-        this.device.text.get(this.settings.APP_NAME + suffix),
-      ),
+  async getStoredHolder(): Promise<Partial<Record<HolderField, string>>> {
+    const values = await Promise.all(
+      HOLDER_FIELDS.map((field) => this.device.text.get(holderTextKey(this.settings.APP_NAME, field))),
     );
-    return { nombre, apellido, imagen };
+    return Object.fromEntries(HOLDER_FIELDS.map((field, i) => [field, values[i]]));
   }
 
   async #read(key: string): Promise<unknown> {

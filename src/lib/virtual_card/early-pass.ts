@@ -9,6 +9,7 @@
 // eslint-disable-next-line no-restricted-imports
 import { qrSvg } from '$lib/platform/web/qr-svg';
 import { SERVER_CLOCK_KEY, timeAtLaunch } from '$lib/services/server-clock';
+import { holderTextKey } from '$lib/services/stored-keys';
 import { texts } from './texts';
 import {
   VIRTUAL_CARD_KEY,
@@ -174,7 +175,8 @@ export async function drawStoredPass(
   if (!pass) return false;
   let name = '';
   try {
-    name = storage.getItem(`text:${appName}_nombre`) ?? '';
+    // The web text store's own prefix keeps texts apart from the JSON values.
+    name = storage.getItem('text:' + holderTextKey(appName, 'nombre')) ?? '';
   } catch {
     // No name is still a pass.
   }

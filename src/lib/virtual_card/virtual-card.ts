@@ -136,11 +136,6 @@ export function formatDate(ms: number): string {
   return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
 }
 
-/** The information dialog's key: the edition's name, then `_show_information`. */
-export function informationKey(appName: string): string {
-  return appName + '_show_information';
-}
-
 /** A photo in Base64 as an image address; none when there is nothing to show. */
 export function photoAddress(imagen: unknown): string | undefined {
   if (typeof imagen !== 'string' || imagen.trim() === '') return undefined;
