@@ -1,4 +1,5 @@
-import { money } from '$lib/services/money';
+// Relative: the build's configuration loads this module (through payment-form.ts) without the $lib alias.
+import { money } from '../services/money';
 import { rechargeOutcome } from './followed-recharge';
 
 /** Texts of the online recharge screens, exactly as the passenger reads them. */
