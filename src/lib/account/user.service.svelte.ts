@@ -5,7 +5,7 @@ import type { Constants } from '$lib/services/constants';
 import type { MessageService } from '$lib/services/message.service';
 import type { UtilsService } from '$lib/services/utils.service';
 import { codeAnswer, loginAnswer, type CodeAnswer, type LoginAnswer, type UserRecord } from './answers';
-import { userTexts } from './texts';
+import { userTexts } from './user-texts';
 
 /** The registration form's values, by the form's own names. */
 export interface RegistrationValues {
