@@ -146,6 +146,8 @@ export function composeLazily(shell: ShellServices): { services: Services; load:
   const load = () =>
     (loading ??= import('./subsystem-services').then(({ composeSubsystems }) => {
       built = composeSubsystems(shell);
+      // The screens' services use the platform's later parts too: they load alongside, unawaited.
+      shell.platform.preload?.().catch(() => undefined);
     }));
   return { services, load };
 }
