@@ -1,6 +1,6 @@
 import type { GroupHandle, LatLng, LayerHandle, MapHandle, MapIcon } from '$lib/platform/types';
 import type { DevicePosition } from '$lib/transit/position.service';
-import { homeTabsTexts } from './texts';
+import { homeTabsTexts } from './screen-texts';
 
 export type HomeSection = keyof typeof homeTabsTexts.titles;
 

@@ -1,21 +1,7 @@
-/** Texts of the shell's screens, exactly as the passenger reads them. */
-
-export const homeTabsTexts = {
-  titles: {
-    tarjeta: 'Consulta de Saldo',
-    lineas: 'Mapa de Líneas',
-    cuandoviene: 'Cuando Viene',
-    pventa: 'Puntos de Venta',
-  },
-  centreOnMe: 'Centrar en mi ubicación',
-  locating: 'Obteniendo ubicación...',
-  locationHeader: 'Ubicación',
-  locationOff: 'Para centrar el mapa debe activar su ubicación.',
-  mapLabel: 'Mapa',
-  zoomIn: 'Acercar',
-  zoomOut: 'Alejar',
-} as const;
-
+/**
+ * Texts of the shell's first screen and menus, exactly as the passenger reads them. The later
+ * screens' own are in screen-texts.ts: the launch imports this module, and all of it travels then.
+ */
 export const rootTexts = {
   locationNeeded:
     'Es necesario tener acceso a su ubicación para continuar. Acceder a configuración de ubicación?',
@@ -39,12 +25,4 @@ export const rootTexts = {
 
 export const homeMenuTexts = {
   login: 'Ingresa',
-} as const;
-
-export const environmentTexts = {
-  title: 'Entorno',
-  apiUrl: 'URL API',
-  paymentUrl: 'URL API PAGOS',
-  macroUrl: 'URL MACRO PAGOS',
-  authUrl: 'URL 0AUTH SERVER',
 } as const;
