@@ -19,6 +19,7 @@ import type { TransitService } from '$lib/transit/transit.service';
 import type { ArrivalWarningService } from '$lib/transit/arrival-warnings.service.svelte';
 import type { BalanceAnswer, LinkAnswer } from '$lib/card/answers';
 import type { NavigationItem } from '$lib/shell/navigation';
+import type { AccountService } from '$lib/account/account.service';
 import type { CaptchaService } from '$lib/account/captcha.service';
 import type { CardService } from '$lib/virtual_card/card.service';
 import type { CardBalanceService } from '$lib/card/card-balance.service';
@@ -58,6 +59,7 @@ export interface ShellServices {
 
 /** What only the later screens use: built from a chunk of their own, off the first screen's path. */
 export interface SubsystemServices {
+  account: AccountService;
   transit: TransitService;
   arrivalWarnings: ArrivalWarningService;
   captcha: CaptchaService;
@@ -71,6 +73,7 @@ export interface SubsystemServices {
 export interface Services extends ShellServices, SubsystemServices {}
 
 const SUBSYSTEM_KEYS: readonly (keyof SubsystemServices)[] = [
+  'account',
   'transit',
   'arrivalWarnings',
   'captcha',

@@ -4,21 +4,8 @@ import type { BuildSettings } from '$lib/services/build-settings';
 import type { Constants } from '$lib/services/constants';
 import type { MessageService } from '$lib/services/message.service';
 import type { UtilsService } from '$lib/services/utils.service';
-import { codeAnswer, loginAnswer, type CodeAnswer, type LoginAnswer, type UserRecord } from './answers';
+import { loginAnswer, type LoginAnswer, type UserRecord } from './answers';
 import { userTexts } from './user-texts';
-
-/** The registration form's values, by the form's own names. */
-export interface RegistrationValues {
-  email: string;
-  emailVerification: string;
-  nombre: string;
-  apellido: string;
-  tipoDocumento: string;
-  documento: string;
-  clave: string;
-  reclave: string;
-  captcha: string;
-}
 
 export type { UserRecord };
 
@@ -96,45 +83,5 @@ export class UserService {
       // The session stands without them; only the offline card holder's name would be stale.
       console.warn('*** could not keep the card holder display fields');
     }
-  }
-
-  async signin(values: RegistrationValues): Promise<CodeAnswer | undefined> {
-    void this.messages.showLoader(userTexts.registering);
-    const reply = await this.backend.post(
-      'rest/usuarioInternal/procesarRegistro',
-      {
-        email: values.email,
-        emailVerification: values.emailVerification,
-        nombre: values.nombre,
-        apellido: values.apellido,
-        tipoDocumento: values.tipoDocumento,
-        documento: values.documento,
-        password: values.clave,
-        verificacionPassword: values.reclave,
-        verificacionCaptcha: values.captcha,
-      },
-      codeAnswer,
-    );
-    if (!reply.ok) {
-      this.utils.handleCatchError(reply);
-      return undefined;
-    }
-    this.messages.hideLoader();
-    return reply.body;
-  }
-
-  async changePassword(passwordActual: string, passwordNueva: string): Promise<CodeAnswer | undefined> {
-    void this.messages.showLoader(userTexts.oneMoment);
-    const reply = this.constants.integrated.user
-      ? await this.backend.post('rest/cambiarPassword', { passwordActual, passwordNueva }, codeAnswer)
-      : await this.backend.mock('changePassword.json', codeAnswer);
-    if (!reply.ok) {
-      this.utils.handleCatchError(reply);
-      return undefined;
-    }
-    this.messages.hideLoader();
-    if (isSuccess(reply.body)) return reply.body;
-    void this.messages.showAlert(userTexts.userTitle, this.constants.errorText(reply.body.error));
-    return undefined;
   }
 }
