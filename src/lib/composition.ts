@@ -19,6 +19,7 @@ import type { TransitService } from '$lib/transit/transit.service';
 import type { ArrivalWarningService } from '$lib/transit/arrival-warnings.service.svelte';
 import type { BalanceAnswer, LinkAnswer } from '$lib/card/answers';
 import type { NavigationItem } from '$lib/shell/navigation';
+import type { AccountService } from '$lib/account/account.service';
 import type { CaptchaService } from '$lib/account/captcha.service';
 import type { CardService } from '$lib/virtual_card/card.service';
 import type { CardBalanceService } from '$lib/card/card-balance.service';
@@ -58,6 +59,7 @@ export interface ShellServices {
 
 /** What only the later screens use: built from a chunk of their own, off the first screen's path. */
 export interface SubsystemServices {
+  account: AccountService;
   transit: TransitService;
   arrivalWarnings: ArrivalWarningService;
   captcha: CaptchaService;
@@ -71,6 +73,7 @@ export interface SubsystemServices {
 export interface Services extends ShellServices, SubsystemServices {}
 
 const SUBSYSTEM_KEYS: readonly (keyof SubsystemServices)[] = [
+  'account',
   'transit',
   'arrivalWarnings',
   'captcha',
@@ -146,6 +149,8 @@ export function composeLazily(shell: ShellServices): { services: Services; load:
   const load = () =>
     (loading ??= import('./subsystem-services').then(({ composeSubsystems }) => {
       built = composeSubsystems(shell);
+      // The screens' services use the platform's later parts too: they load alongside, unawaited.
+      shell.platform.preload?.().catch(() => undefined);
     }));
   return { services, load };
 }

@@ -1,4 +1,5 @@
 import type { ShellServices, SubsystemServices } from '$lib/composition';
+import { AccountService } from '$lib/account/account.service';
 import { CaptchaService } from '$lib/account/captcha.service';
 import { CardBalanceService } from '$lib/card/card-balance.service';
 import { AuthService } from '$lib/recharge/auth.service';
@@ -16,6 +17,7 @@ export function composeSubsystems(shell: ShellServices): SubsystemServices {
   const transit = new TransitService(backend);
   const recharge = new RechargeService(platform, backend, auth, messages, constants, user, settings);
   return {
+    account: new AccountService(backend, messages, utils, constants),
     transit,
     arrivalWarnings: new ArrivalWarningService(
       transit,

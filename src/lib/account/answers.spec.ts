@@ -16,7 +16,7 @@ const endpoints: readonly [string, (s: S) => Promise<unknown>, HttpResult][] = [
   [
     'rest/usuarioInternal/procesarRegistro',
     (s) =>
-      s.user.signin({
+      s.account.signin({
         email: 'a@b.cd',
         emailVerification: 'a@b.cd',
         nombre: 'A',
@@ -29,7 +29,7 @@ const endpoints: readonly [string, (s: S) => Promise<unknown>, HttpResult][] = [
       }),
     ok('{"error":"1e1"}'),
   ],
-  ['rest/cambiarPassword', (s) => s.user.changePassword('a', 'b'), ok('{"error":"10.0"}')],
+  ['rest/cambiarPassword', (s) => s.account.changePassword('a', 'b'), ok('{"error":"10.0"}')],
 ];
 
 describe.each(endpoints)('%s answered badly: the toast, and no session', (path, send, wrong) => {

@@ -1,7 +1,7 @@
 import { acceptsPassword, digitsOnly, emailRule, meetsPasswordMessageRule } from './rules';
 import { codeText } from '$lib/services/error-codes';
 import { signinErrors, UNEXPECTED_ERROR } from './texts';
-import type { RegistrationValues } from './user.service.svelte';
+import type { RegistrationValues } from './account.service';
 
 export type VerificationErrors = { required?: true; invalidEmail?: true; emailMismatch?: true };
 

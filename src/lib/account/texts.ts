@@ -1,12 +1,4 @@
 /** Texts of the account screens, exactly as the passenger reads them. */
-export const userTexts = {
-  loggingIn: 'Iniciando sesión...',
-  registering: 'Registrando usuario...',
-  oneMoment: 'Un momento por favor...',
-  loginTitle: 'Inicio de Sesión',
-  userTitle: 'Usuario',
-} as const;
-
 export const loginTexts = {
   title: 'Ingresar',
   email: 'Email',

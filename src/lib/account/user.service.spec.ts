@@ -17,7 +17,7 @@ function setUp(appName = 'Kesso Pradela') {
   const { http, text } = services.platform;
   const alerts = () => services.feedback.alerts.map((a) => [a.header, a.message]);
   const toasts = () => services.feedback.toasts.map((t) => t.message);
-  return { services, user: services.user, http, text, alerts, toasts };
+  return { services, user: services.user, account: services.account, http, text, alerts, toasts };
 }
 
 const displayKeys = (text: Map<string, string>, app: string) =>
@@ -151,9 +151,9 @@ describe('signin', () => {
   };
 
   it('maps the form names to the body names, in order, and hands back any answer', async () => {
-    const { user, http, alerts } = setUp();
+    const { account, http, alerts } = setUp();
     http.onJson('/api/rest/usuarioInternal/procesarRegistro', { error: 9 });
-    expect(await user.signin(values)).toEqual({ error: 9 });
+    expect(await account.signin(values)).toEqual({ error: 9 });
     const body = http.last()!.body as Record<string, unknown>;
     expect(Object.entries(body)).toEqual([
       ['email', 'a@example.com'],
@@ -170,10 +170,10 @@ describe('signin', () => {
   });
 
   it('always calls the back-end, and a failed request gives the toast', async () => {
-    const { user, http, services, toasts } = setUp();
+    const { account, http, services, toasts } = setUp();
     services.constants.integrated.user = false;
     http.on('/api/rest/usuarioInternal/procesarRegistro', ok('not json'));
-    expect(await user.signin(values)).toBeUndefined();
+    expect(await account.signin(values)).toBeUndefined();
     expect(http.requests).toHaveLength(1);
     expect(toasts()).toEqual([TOAST]);
   });
@@ -188,9 +188,9 @@ describe('changePassword', () => {
   }
 
   it('sends only the two passwords and answers the response on 0', async () => {
-    const { user, http } = await loggedIn();
+    const { account, http } = await loggedIn();
     http.onJson('/api/rest/cambiarPassword', { error: 0 });
-    expect(await user.changePassword('Vieja.1a', 'Nueva.1a')).toEqual({ error: 0 });
+    expect(await account.changePassword('Vieja.1a', 'Nueva.1a')).toEqual({ error: 0 });
     expect(http.last()!.body).toEqual({ passwordActual: 'Vieja.1a', passwordNueva: 'Nueva.1a' });
   });
 
@@ -200,18 +200,18 @@ describe('changePassword', () => {
     [7, 'Contraseña nueva reciente'],
     [8, 'Debe esperar al menos 24hs para cambiar el password nuevamente.'],
   ])('a refusal %i shows "Usuario" with its text and leaves the session alone', async (code, message) => {
-    const { user, http, alerts } = await loggedIn();
+    const { user, account, http, alerts } = await loggedIn();
     http.onJson('/api/rest/cambiarPassword', { error: code });
-    expect(await user.changePassword('a', 'b')).toBeUndefined();
+    expect(await account.changePassword('a', 'b')).toBeUndefined();
     expect(alerts()).toEqual([['Usuario', message]]);
     expect(user.getUserEmail()).toBe('pasajera@example.com');
   });
 
   it('in sample-data mode reads its sample file', async () => {
-    const { user, http, services } = await loggedIn();
+    const { account, http, services } = await loggedIn();
     services.constants.integrated.user = false;
     services.platform.assets.put('./assets/mocks/changePassword.json', { error: 0 });
-    expect(await user.changePassword('a', 'b')).toEqual({ error: 0 });
+    expect(await account.changePassword('a', 'b')).toEqual({ error: 0 });
     expect(http.requests.filter((r) => r.url.includes('cambiarPassword'))).toHaveLength(0);
   });
 });

@@ -5,21 +5,8 @@ import type { Constants } from '$lib/services/constants';
 import type { MessageService } from '$lib/services/message.service';
 import { HOLDER_FIELDS, holderTextKey } from '$lib/services/stored-keys';
 import type { UtilsService } from '$lib/services/utils.service';
-import { codeAnswer, loginAnswer, type CodeAnswer, type LoginAnswer, type UserRecord } from './answers';
-import { userTexts } from './texts';
-
-/** The registration form's values, by the form's own names. */
-export interface RegistrationValues {
-  email: string;
-  emailVerification: string;
-  nombre: string;
-  apellido: string;
-  tipoDocumento: string;
-  documento: string;
-  clave: string;
-  reclave: string;
-  captcha: string;
-}
+import { loginAnswer, type LoginAnswer, type UserRecord } from './answers';
+import { userTexts } from './user-texts';
 
 export type { UserRecord };
 
@@ -95,45 +82,5 @@ export class UserService {
       // The session stands without them; only the offline card holder's name would be stale.
       console.warn('*** could not keep the card holder display fields');
     }
-  }
-
-  async signin(values: RegistrationValues): Promise<CodeAnswer | undefined> {
-    const reply = await this.messages.withLoader(userTexts.registering, () =>
-      this.backend.post(
-        'rest/usuarioInternal/procesarRegistro',
-        {
-          email: values.email,
-          emailVerification: values.emailVerification,
-          nombre: values.nombre,
-          apellido: values.apellido,
-          tipoDocumento: values.tipoDocumento,
-          documento: values.documento,
-          password: values.clave,
-          verificacionPassword: values.reclave,
-          verificacionCaptcha: values.captcha,
-        },
-        codeAnswer,
-      ),
-    );
-    if (!reply.ok) {
-      this.utils.handleCatchError(reply);
-      return undefined;
-    }
-    return reply.body;
-  }
-
-  async changePassword(passwordActual: string, passwordNueva: string): Promise<CodeAnswer | undefined> {
-    const reply = await this.messages.withLoader(userTexts.oneMoment, () =>
-      this.constants.integrated.user
-        ? this.backend.post('rest/cambiarPassword', { passwordActual, passwordNueva }, codeAnswer)
-        : this.backend.mock('changePassword.json', codeAnswer),
-    );
-    if (!reply.ok) {
-      this.utils.handleCatchError(reply);
-      return undefined;
-    }
-    if (isSuccess(reply.body)) return reply.body;
-    void this.messages.showAlert(userTexts.userTitle, this.constants.errorText(reply.body.error));
-    return undefined;
   }
 }

@@ -462,4 +462,6 @@ export interface Platform {
   qr: QrRenderer;
   files: Files;
   screen: ScreenKeeper;
+  /** Loads ahead what the platform left off the first screen (the web's overlay window and notices). */
+  preload?(): Promise<void>;
 }

@@ -1,4 +1,4 @@
-import { homeTabsTexts } from './texts';
+import { homeTabsTexts } from './screen-texts';
 
 export type HomeSection = keyof typeof homeTabsTexts.titles;
 

@@ -1,13 +1,7 @@
-/** Texts of the shell's screens, exactly as the passenger reads them. */
-
-export const homeTabsTexts = {
-  titles: {
-    tarjeta: 'Consulta de Saldo',
-    lineas: 'Mapa de Líneas',
-    cuandoviene: 'Cuando Viene',
-    pventa: 'Puntos de Venta',
-  },
-} as const;
+/**
+ * Texts of the shell's first screen and menus, exactly as the passenger reads them. The later
+ * screens' own are in screen-texts.ts: the launch imports this module, and all of it travels then.
+ */
 
 export const rootTexts = {
   locationNeeded:
@@ -28,12 +22,4 @@ export const rootTexts = {
   versionPrefix: ' v',
   openMenu: 'Abrir menú',
   menuLabel: 'Menú principal',
-} as const;
-
-export const environmentTexts = {
-  title: 'Entorno',
-  apiUrl: 'URL API',
-  paymentUrl: 'URL API PAGOS',
-  macroUrl: 'URL MACRO PAGOS',
-  authUrl: 'URL 0AUTH SERVER',
 } as const;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hostOf } from './browser-window';
+import { hostOf } from './overlay-window';
 
 describe("the payment window's bar", () => {
   const app = 'https://pasajero.example/virtualRechargePayment';

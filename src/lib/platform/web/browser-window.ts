@@ -1,8 +1,9 @@
+import type * as Overlay from './overlay-window';
 import type { BrowserWindow, BrowserWindowHandle, OwnWindowHandle, Unsubscribe } from '../types';
 
 type Listener<A extends unknown[]> = (...args: A) => void;
 
-class Listeners<A extends unknown[]> {
+export class Listeners<A extends unknown[]> {
   readonly #set = new Set<Listener<A>>();
   add(listener: Listener<A>): Unsubscribe {
     this.#set.add(listener);
@@ -13,53 +14,14 @@ class Listeners<A extends unknown[]> {
   }
 }
 
-const OVERLAY_STYLE = `
-  .bw-dialog { inset: 0; width: 100vw; height: 100dvh; max-width: none; max-height: none; margin: 0;
-    padding: 0; border: 0; display: flex; flex-direction: column; background: #fff; }
-  .bw-dialog::backdrop { background: rgb(0 0 0 / 40%); }
-  .bw-toolbar { display: flex; align-items: center; gap: 8px; padding: 6px 8px; background: #1f3b5a; }
-  .bw-host { flex: 1; min-width: 0; color: #fff; font-size: 0.95rem; overflow-wrap: anywhere; }
-  .bw-close { font: inherit; font-size: 1rem; color: #fff; background: transparent; border: 1px solid #fff;
-    border-radius: 6px; padding: 6px 14px; min-height: 40px; cursor: pointer; }
-  .bw-frame { flex: 1; width: 100%; border: 0; }
-`;
-
-const DATA_HTML = 'data:text/html;base64,';
-
-/** Whose page the window shows, as a browser's bar tells it: the host, or the app's for its own pages. */
-export function hostOf(address: string, appOrigin: string): string {
-  try {
-    const url = new URL(address, appOrigin);
-    if (url.protocol === 'http:' || url.protocol === 'https:') return url.host;
-    if (url.protocol === 'blob:') return new URL(url.pathname).host;
-    return new URL(appOrigin).host;
-  } catch {
-    return '';
-  }
-}
-
 /**
- * A generated page travels as a data: address, which an iframe would load with an opaque origin
- * that no script of ours may reach. The same bytes under a blob: address keep the app's origin.
- */
-function sameOriginAddress(url: string): { src: string; release: () => void } {
-  if (!url.startsWith(DATA_HTML)) return { src: url, release: () => undefined };
-  let bytes: Uint8Array<ArrayBuffer>;
-  try {
-    bytes = Uint8Array.from(atob(url.slice(DATA_HTML.length)), (c) => c.charCodeAt(0));
-  } catch {
-    return { src: url, release: () => undefined }; // not Base64: the frame shows it as it is
-  }
-  const src = URL.createObjectURL(new Blob([bytes], { type: 'text/html;charset=utf-8' }));
-  return { src, release: () => URL.revokeObjectURL(src) };
-}
-
-/**
- * A window on top of the app: a full-screen dialog with a close-only toolbar and an iframe.
- * Load events and scripts reach the page only when it is served from the app's own origin,
- * which is the case for the sandbox and for a deployment behind the operator's reverse proxy.
+ * The web's windows: a window of its own opened at once (a popup blocker allows it only within the
+ * passenger's tap), and an overlay (overlay-window.ts) loaded with the first page it shows, so the
+ * launch does not carry it. Listeners and a close given before it has loaded apply to it all the same.
  */
 export class OverlayBrowserWindow implements BrowserWindow {
+  #overlay: Promise<typeof Overlay> | undefined;
+
   constructor(
     private readonly doc: Document = globalThis.document,
     private readonly win: Pick<Window, 'open' | 'history'> = globalThis,
@@ -95,109 +57,45 @@ export class OverlayBrowserWindow implements BrowserWindow {
     };
   }
 
+  /** Loads the overlay ahead of the first page (the platform's `preload`). */
+  load(): Promise<typeof Overlay> {
+    return (this.#overlay ??= import('./overlay-window'));
+  }
+
   open(url: string): BrowserWindowHandle {
-    const doc = this.doc;
     const loadStart = new Listeners<[string]>();
     const loadStop = new Listeners<[string]>();
     const exit = new Listeners<[]>();
-
-    const dialog = doc.createElement('dialog');
-    dialog.className = 'bw-dialog';
-    dialog.setAttribute('aria-label', 'Navegador');
-    const style = doc.createElement('style');
-    style.textContent = OVERLAY_STYLE;
-    const toolbar = doc.createElement('div');
-    toolbar.className = 'bw-toolbar';
-    const host = doc.createElement('span');
-    host.className = 'bw-host';
-    const showHost = (address: string): void => {
-      host.textContent = hostOf(address, doc.location?.href ?? 'http://127.0.0.1/');
-    };
-    showHost(url);
-    const closeButton = doc.createElement('button');
-    closeButton.type = 'button';
-    closeButton.className = 'bw-close';
-    closeButton.textContent = 'Cerrar';
-    const frame = doc.createElement('iframe');
-    frame.className = 'bw-frame';
-    frame.title = 'Página externa';
-    toolbar.append(host, closeButton);
-    dialog.append(style, toolbar, frame);
-    doc.body.append(dialog);
-
+    let shown: BrowserWindowHandle | undefined;
     let closed = false;
-    let releaseAddress = (): void => undefined;
-    // Pages loaded in the frame add entries to the browser's history, which outlive the frame: the
-    // back button would step through them doing nothing. Closing steps back over them.
-    const history = this.win.history;
-    const historyAtOpen = history.length;
-    const sameOriginWindow = (): Window | undefined => {
-      try {
-        const win = frame.contentWindow;
-        // Reading href throws on a page of another origin.
-        return win && win.location.href ? win : undefined;
-      } catch {
-        return undefined;
-      }
-    };
-    const currentAddress = (): string => sameOriginWindow()?.location.href ?? frame.src;
-
-    frame.addEventListener('load', () => {
-      if (closed) return;
-      const win = sameOriginWindow();
-      win?.addEventListener('beforeunload', () => loadStart.emit(currentAddress()), { once: true });
-      showHost(currentAddress());
-      loadStop.emit(currentAddress());
-    });
-
-    const close = (): void => {
-      if (closed) return;
+    const ended = (): void => {
       closed = true;
-      releaseAddress();
-      if (dialog.open) dialog.close();
-      dialog.remove();
-      const added = history.length - historyAtOpen;
-      if (added > 0) history.go(-added);
       exit.emit();
     };
-    closeButton.addEventListener('click', close);
-    dialog.addEventListener('cancel', (event) => {
-      event.preventDefault();
-      close();
-    });
-
-    if (typeof dialog.showModal === 'function') dialog.showModal();
-    else dialog.setAttribute('open', '');
-    // Listeners are attached by the caller right after open(): announce the first load after that.
-    queueMicrotask(() => {
-      if (closed) return;
-      loadStart.emit(url);
-      const address = sameOriginAddress(url);
-      releaseAddress = address.release;
-      frame.src = address.src;
-    });
-
+    const opened = this.load().then(
+      (m) => {
+        if (closed) return undefined;
+        shown = m.openOverlay(this.doc, this.win, url);
+        shown.onLoadStart((address) => loadStart.emit(address));
+        shown.onLoadStop((address) => loadStop.emit(address));
+        shown.onExit(ended);
+        return shown;
+      },
+      (error: unknown) => {
+        console.warn('*** browser window failed to load', String(error));
+        if (!closed) ended();
+        return undefined;
+      },
+    );
     return {
       onLoadStart: (handler) => loadStart.add(handler),
       onLoadStop: (handler) => loadStop.add(handler),
       onExit: (handler) => exit.add(handler),
-      executeScript: async (code) => {
-        const win = sameOriginWindow();
-        if (!win) return false;
-        // A script element, not eval: the content security policy lets exactly the app's fixed
-        // window scripts run, by the hash of their text, and nothing else.
-        try {
-          const script = win.document.createElement('script');
-          script.textContent = code;
-          win.document.documentElement.append(script);
-          script.remove();
-          return true;
-        } catch (error) {
-          console.warn('*** script in browser window failed', String(error));
-          return false;
-        }
+      executeScript: async (code) => ((await opened) ? (shown?.executeScript(code) ?? false) : false),
+      close: () => {
+        if (shown) shown.close();
+        else if (!closed) ended();
       },
-      close,
     };
   }
 }

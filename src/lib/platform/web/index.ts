@@ -12,7 +12,7 @@ import { FetchHttpClient, type EarlyRequest } from './http-client';
 import { LazyMapLoader } from './map/map-loader';
 import { LazyQrRenderer } from './qr-renderer';
 import { BrowserKeyValueStore, BrowserTextStore } from './key-value-store';
-import { BrowserLocalNotifications } from './local-notifications';
+import { LazyLocalNotifications } from './lazy-local-notifications';
 import { BrowserLocation } from './location';
 import { BrowserNetworkInfo } from './network-info';
 import { BrowserPushNotifications } from './push';
@@ -27,6 +27,8 @@ const earlyRequests = (): EarlyRequest[] =>
 export function createWebPlatform(assetBase: string): Platform {
   const keyValue = new BrowserKeyValueStore();
   const systemBrowser = new BrowserSystemBrowser();
+  const browserWindow = new OverlayBrowserWindow();
+  const notifications = new LazyLocalNotifications();
   return {
     kind: 'web',
     http: new FetchHttpClient(undefined, undefined, earlyRequests()),
@@ -36,16 +38,17 @@ export function createWebPlatform(assetBase: string): Platform {
     device: new BrowserDeviceInfo(keyValue),
     network: new BrowserNetworkInfo(),
     lifecycle: new BrowserAppLifecycle(),
-    browserWindow: new OverlayBrowserWindow(),
+    browserWindow,
     systemBrowser,
     htmlDisplay: new LazyHtmlDisplay(systemBrowser),
     location: new BrowserLocation(),
     push: new BrowserPushNotifications(),
-    notifications: new BrowserLocalNotifications(),
+    notifications,
     update: new ServiceWorkerAppUpdate(registerSW, new UpdateNoticeBar()),
     map: new LazyMapLoader(),
     qr: new LazyQrRenderer(),
     files: new NoFiles(),
     screen: new BrowserScreenKeeper(),
+    preload: () => Promise.all([browserWindow.load(), notifications.load()]).then(() => undefined),
   };
 }
