@@ -1,8 +1,8 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './fixtures';
-import type { SandboxClient } from './sandbox-client';
 import { balanceLoggedIn, chooseLine, openMapSection } from './support/screens';
 import { appsPassScreen, keepOnPhone, storedPassAt } from './support/stored-pass';
+import { timePasses } from './support/time';
 import { setVisibility } from './support/visibility';
 
 const MINUTE = 60_000;
@@ -101,6 +101,24 @@ test('a balance’s age goes on by the back-end’s time when the phone’s cloc
   await expect(card).toContainText('hace 1 min');
 });
 
+test('a stop’s estimates age by the back-end’s time when the phone’s clock is moved back', async ({
+  page,
+  sandbox,
+}) => {
+  await sandbox.freezeClock();
+  await page.clock.install();
+  await openMapSection(page, 'cuandoviene');
+  await chooseLine(page);
+  await page.getByText('Paradas de la línea (23)').click();
+  await page.getByRole('list', { name: 'Paradas de la línea' }).getByRole('button').nth(4).click();
+  const estimates = page.getByRole('region', { name: /^Horarios parada 10105 - / });
+  await expect(estimates).toContainText('Horarios recibidos hace menos de 15 s');
+  // An hour back, then 16 s on, short of the 30 s refresh: the age has gone on, not back.
+  await page.clock.setSystemTime(Date.now() - HOUR);
+  await page.clock.runFor(16_000);
+  await expect(estimates).toContainText('Horarios recibidos hace 15 s');
+});
+
 /** Headless Chromium has no notifications: a stand-in grants them and records what is shown. */
 async function notificationStandIn(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
@@ -160,12 +178,6 @@ async function warn(page: Page, interno: number, minutes: 2 | 5 | 10): Promise<v
     .getByRole('button', { name: `${minutes} minutos` })
     .click();
   await expect(row.getByRole('status')).toHaveText(`Te avisamos cuando falten ${minutes} minutos`);
-}
-
-/** The phone's and the back-end's clocks run on together. */
-async function timePasses(page: Page, sandbox: SandboxClient, ms: number): Promise<void> {
-  await sandbox.advanceClock(ms);
-  await page.clock.fastForward(ms);
 }
 
 test.describe('"Avisame cuando falte…" on an estimate row', () => {

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './fixtures';
 import { setTextSize } from './support/layout';
+import { timePasses } from './support/time';
 import { setVisibility } from './support/visibility';
 
 const HERE = { latitude: -26.8301, longitude: -65.2089 };
@@ -16,6 +17,7 @@ const busMarkers = (page: Page) => markers(page, 'bus.png');
 const routeLines = (page: Page) => mapArea(page).locator('path.leaflet-interactive[stroke="red"]');
 const tree = (page: Page) => page.getByRole('navigation', { name: 'Líneas por grupo' });
 const alert = (page: Page) => page.getByRole('alertdialog');
+const mod = (n: number, m: number) => ((n % m) + m) % m;
 
 /**
  * The page rebuilds its map during its first second or so, which clears the lines section's
@@ -430,9 +432,10 @@ test.describe('lines map beyond the map', () => {
     sandbox,
     context,
   }) => {
-    // Line 130's feed answers for 3 minutes of every 5 and is silent for 2.
+    // Line 130's feed answers for 3 minutes of every 5 and is silent for 2: opened 6 s before the
+    // silence, its second poll meets it.
     const now = await sandbox.freezeClock();
-    await sandbox.advanceClock(300_000 - (now % 300_000));
+    await sandbox.advanceClock(mod(174_000 - now, 300_000));
     await openLinesMap(page);
     await openLine(page, ['Interurbanas', 'Línea 130 Parque Industrial']);
     await expect(busMarkers(page)).toHaveCount(3);
@@ -447,8 +450,7 @@ test.describe('lines map beyond the map', () => {
 
     const path = '/api/rest/posicionesBuses/130';
     const asked = async () => (await sandbox.requests(path)).length;
-    await sandbox.advanceClock(180_000);
-    await page.clock.fastForward(12_000);
+    await timePasses(page, sandbox, 12_000);
     await expect(page.getByText(TRANSPORT)).toBeVisible();
     // Out of date at once, and the next attempt waits twice the period, give or take a quarter.
     await expect(buses).toContainText('Posiciones desactualizadas: hace menos de 15 s');
@@ -456,19 +458,19 @@ test.describe('lines map beyond the map', () => {
     expect((await opacity()).every((o) => Number(o) < 1)).toBe(true);
     await expectAccessible(page);
     const failed = await asked();
-    await page.clock.fastForward(17_000);
+    await timePasses(page, sandbox, 17_000);
     await expect(buses).toContainText(/Posiciones desactualizadas: hace [23]\d s/);
     expect(await asked()).toBe(failed);
-    await page.clock.fastForward(13_000);
+    await timePasses(page, sandbox, 13_000);
     await expect.poll(asked).toBe(failed + 1);
 
-    // The feed is back: the next attempt (36 to 60 s on) finds it, fresh again, and 12 s it is.
-    await sandbox.advanceClock(120_000);
-    await page.clock.fastForward(60_000);
+    // Past the silence (the jump fires the waiting attempt once, at its end): fresh again, and
+    // 12 s it is.
+    await timePasses(page, sandbox, 90_000);
     await expect(buses).toContainText('Posiciones de los buses: hace menos de 15 s');
     await expect.poll(opacity).toEqual(['1', '1', '1']);
     const good = await asked();
-    await page.clock.fastForward(12_000);
+    await timePasses(page, sandbox, 12_000);
     await expect.poll(asked).toBe(good + 1);
 
     await context.setOffline(true);
