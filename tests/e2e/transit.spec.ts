@@ -727,22 +727,29 @@ test('a bus seen passing the chosen stop: "Pasó hace N min" beside the estimate
   page,
   sandbox,
 }) => {
-  await openWhenComes101(page);
+  // Line 140's buses pass stop 14005 at every whole 10 minutes: 30 s before one does.
+  const passing = Date.UTC(2027, 0, 3, 12, 0);
+  await sandbox.setClock(passing - 30_000);
+  await page.clock.setSystemTime(passing - 30_000);
+  await page.goto('/home/cuandoviene');
+  await mapSettled(page);
+  await openLine(page, ['Urbanas', 'Barriales', 'Línea 140 Hospital Padilla - Villa Alem']);
   await stopMarkers(page).nth(4).dispatchEvent('click');
-  const panel = page.getByRole('region', { name: /^Horarios parada 10105/ });
-  await expect(panel.getByRole('listitem').first()).toBeVisible();
+  const panel = page.getByRole('region', { name: /^Horarios parada 14005/ });
+  await expect(panel.getByRole('listitem').first()).toContainText('Llega en: menos de 1 minuto');
   await expect(panel).not.toContainText('Pasó');
-  // The simulation moves the buses on; the app sees one go past the stop between two polls.
-  const polls = async () => (await sandbox.requests('/api/rest/posicionesBuses/101')).length;
-  for (let poll = 0; poll < 60; poll++) {
-    if ((await panel.textContent())?.includes('Pasó hace')) break;
+  // Seen before the stop at 30, 18 and 6 s before, past it 6 s after.
+  const polls = async () => (await sandbox.requests('/api/rest/posicionesBuses/140')).length;
+  for (let poll = 0; poll < 3; poll++) {
+    await expect(panel).not.toContainText('Pasó');
     const sent = await polls();
-    await sandbox.advanceClock(12_000);
-    await page.clock.fastForward(12_000);
+    await timePasses(page, sandbox, 12_000);
     await expect.poll(polls).toBe(sent + 1);
   }
   await expect(panel).toContainText('Pasó hace menos de 1 min');
-  await sandbox.fault({ path: '/api/rest/posicionesBuses/101', status: 503 });
-  await page.clock.fastForward(12_000);
+  await timePasses(page, sandbox, 180_000);
+  await expect(panel).toContainText('Pasó hace 3 min');
+  await sandbox.fault({ path: '/api/rest/posicionesBuses/140', status: 503 });
+  await timePasses(page, sandbox, 12_000);
   await expect(panel).not.toContainText('Pasó');
 });
