@@ -26,7 +26,7 @@ export interface LineSeed {
   nodos: RouteNodeSeed[];
   /** Fleet numbers of the buses in service, spread evenly along the loop. */
   internos: number[];
-  /** Metres per second. */
+  /** Metres per second; a timetabled line's follows from its timetable instead. */
   speed: number;
   /** The position request of this line answers this code instead of buses. */
   positionsError?: number;
@@ -35,6 +35,12 @@ export interface LineSeed {
    * request then answers 503), as a real feed does now and then: the app's buses go stale.
    */
   feedOutage?: { everyMs: number; forMs: number };
+  /**
+   * A bus of the line passes this stop at every whole `everyMs` of the simulated clock (epoch
+   * milliseconds), so a test that sets the clock knows when a bus comes and when it passed. The
+   * line's speed then follows from its loop and its fleet.
+   */
+  timetable?: { codigoParada: number; everyMs: number };
 }
 
 export interface PointOfSaleSeed {
@@ -178,6 +184,7 @@ function line(
   speed: number,
   positionsError?: number,
   feedOutage?: LineSeed['feedOutage'],
+  timetable?: LineSeed['timetable'],
 ): LineSeed {
   return {
     codLinea,
@@ -187,6 +194,7 @@ function line(
     speed,
     positionsError,
     feedOutage,
+    timetable,
   };
 }
 
@@ -328,6 +336,23 @@ function buildLines(): LineSeed[] {
       undefined,
       { everyMs: 300_000, forMs: 120_000 },
     ),
+    // Its buses pass stop 14005 on the clock: one at every whole 10 minutes (:00, :10, :20…).
+    line(
+      '140',
+      'Línea 140 Hospital Padilla - Villa Alem',
+      [
+        [-6, -5],
+        [6, -5],
+        [6, 5],
+        [-6, 5],
+      ],
+      2,
+      [2103, 2108],
+      0,
+      undefined,
+      undefined,
+      { codigoParada: 14005, everyMs: 600_000 },
+    ),
     // Out of service at this hour: no bus on the road.
     line(
       '120',
@@ -373,7 +398,7 @@ function buildGroups(lines: LineSeed[]): LineGroupSeed {
         codGrupo: 'Urbanas',
         subGrupos: [
           { codGrupo: 'Troncales', subGrupos: null, lineas: pick('110', '101', '105', '103', '102') },
-          { codGrupo: 'Barriales', subGrupos: null, lineas: pick('107', '104') },
+          { codGrupo: 'Barriales', subGrupos: null, lineas: pick('107', '140', '104') },
         ],
         lineas: null,
       },

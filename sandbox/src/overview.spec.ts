@@ -54,6 +54,7 @@ describe('the /sandbox/ page', () => {
     expect(rowOf('<code>120</code>')).toContain('Sin buses en servicio');
     expect(rowOf('<code>125</code>')).toContain('responden el código 10');
     expect(rowOf('<code>130</code>')).toContain('Sin posiciones 2 de cada 5 minutos');
+    expect(rowOf('<code>140</code>')).toContain('Un bus pasa por la parada 14005 cada 10 minutos exactos');
   });
 
   it("points to the outbox at the sandbox's own address", () => {

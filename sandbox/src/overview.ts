@@ -77,6 +77,8 @@ function lineNote(line: LineSeed): string {
     const minutes = (ms: number) => Math.round(ms / 60_000);
     return `Sin posiciones ${minutes(line.feedOutage.forMs)} de cada ${minutes(line.feedOutage.everyMs)} minutos: sus buses quedan desactualizados`;
   }
+  if (line.timetable)
+    return `Un bus pasa por la parada ${line.timetable.codigoParada} cada ${Math.round(line.timetable.everyMs / 60_000)} minutos exactos del reloj simulado`;
   return '';
 }
 

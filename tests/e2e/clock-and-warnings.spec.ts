@@ -1,8 +1,8 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './fixtures';
-import type { SandboxClient } from './sandbox-client';
 import { balanceLoggedIn, chooseLine, openMapSection } from './support/screens';
 import { appsPassScreen, keepOnPhone, storedPassAt } from './support/stored-pass';
+import { timePasses } from './support/time';
 import { setVisibility } from './support/visibility';
 
 const MINUTE = 60_000;
@@ -101,6 +101,24 @@ test('a balance’s age goes on by the back-end’s time when the phone’s cloc
   await expect(card).toContainText('hace 1 min');
 });
 
+test('a stop’s estimates age by the back-end’s time when the phone’s clock is moved back', async ({
+  page,
+  sandbox,
+}) => {
+  await sandbox.freezeClock();
+  await page.clock.install();
+  await openMapSection(page, 'cuandoviene');
+  await chooseLine(page);
+  await page.getByText('Paradas de la línea (23)').click();
+  await page.getByRole('list', { name: 'Paradas de la línea' }).getByRole('button').nth(4).click();
+  const estimates = page.getByRole('region', { name: /^Horarios parada 10105 - / });
+  await expect(estimates).toContainText('Horarios recibidos hace menos de 15 s');
+  // An hour back, then 16 s on, short of the 30 s refresh: the age has gone on, not back.
+  await page.clock.setSystemTime(Date.now() - HOUR);
+  await page.clock.runFor(16_000);
+  await expect(estimates).toContainText('Horarios recibidos hace 15 s');
+});
+
 /** Headless Chromium has no notifications: a stand-in grants them and records what is shown. */
 async function notificationStandIn(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
@@ -125,26 +143,22 @@ async function notificationStandIn(context: BrowserContext): Promise<void> {
 const notices = (page: Page) =>
   page.evaluate(() => (window as unknown as { notices: { asked: number; shown: unknown[] } }).notices);
 
-const STOP = '10105';
+const STOP = '14005';
 const panel = (page: Page) => page.getByRole('region', { name: new RegExp(`^Horarios parada ${STOP} - `) });
 
 /**
- * Line 101's estimates at stop 10105 on the frozen back-end clock; the first bus between `from`
- * and 60 minutes away, and its row on screen.
+ * Line 140's buses pass stop 14005 at every whole 10 minutes: with the clocks put 8 minutes before
+ * NOW, the stop's estimates on screen and the bus that comes at NOW, first in them.
  */
-async function openStopWithABus(page: Page, from: number): Promise<{ interno: number; seconds: number }> {
+async function openStopWithABus(page: Page): Promise<{ interno: number; seconds: number }> {
   await openMapSection(page, 'cuandoviene');
-  await chooseLine(page);
-  await page.getByText('Paradas de la línea (23)').click();
+  await chooseLine(page, true, ['Urbanas', 'Barriales', 'Línea 140 Hospital Padilla - Villa Alem']);
+  await page.getByText('Paradas de la línea (22)').click();
   await page.getByRole('list', { name: 'Paradas de la línea' }).getByRole('button').nth(4).click();
-  await expect(panel(page).getByRole('listitem').first()).toBeVisible();
-  const answer = await page.request.get(`/api/rest/horariosEstimados/101/${STOP}?1`);
-  const { horariosServicio } = (await answer.json()) as {
-    horariosServicio: { interno: number; tiempoFaltante: number }[];
-  };
-  const bus = horariosServicio.find((e) => e.tiempoFaltante > from && e.tiempoFaltante < 3600);
-  if (!bus) throw new Error(`no bus of line 101 between ${from} s and an hour from stop ${STOP}`);
-  return { interno: bus.interno, seconds: bus.tiempoFaltante };
+  const first = panel(page).getByRole('listitem').first();
+  await expect(first).toContainText('Llega en: 8 minutos');
+  const interno = Number((await first.textContent())!.match(/Interno: (\d+) /)![1]);
+  return { interno, seconds: 8 * 60 };
 }
 
 const rowOf = (page: Page, interno: number) =>
@@ -162,24 +176,19 @@ async function warn(page: Page, interno: number, minutes: 2 | 5 | 10): Promise<v
   await expect(row.getByRole('status')).toHaveText(`Te avisamos cuando falten ${minutes} minutos`);
 }
 
-/** The phone's and the back-end's clocks run on together. */
-async function timePasses(page: Page, sandbox: SandboxClient, ms: number): Promise<void> {
-  await sandbox.advanceClock(ms);
-  await page.clock.fastForward(ms);
-}
-
 test.describe('"Avisame cuando falte…" on an estimate row', () => {
   test.beforeEach(async ({ context, sandbox, page }) => {
     await notificationStandIn(context);
     await sandbox.freezeClock();
-    await page.clock.install();
+    await sandbox.setClock(NOW - 8 * MINUTE);
+    await page.clock.install({ time: NOW - 8 * MINUTE });
   });
 
   test('set from the row, it follows the refreshes and fires once, in the app, 5 minutes before the bus', async ({
     page,
     sandbox,
   }) => {
-    const { interno, seconds } = await openStopWithABus(page, 7 * 60);
+    const { interno, seconds } = await openStopWithABus(page);
     await warn(page, interno, 5);
     await expect(
       rowOf(page, interno).getByText(
@@ -210,7 +219,7 @@ test.describe('"Avisame cuando falte…" on an estimate row', () => {
     page,
     sandbox,
   }) => {
-    const { interno, seconds } = await openStopWithABus(page, 3 * 60);
+    const { interno, seconds } = await openStopWithABus(page);
     await warn(page, interno, 2);
     await setVisibility(page, 'hidden');
     await timePasses(page, sandbox, (seconds - 2 * 60) * 1000 + 2000);
@@ -229,7 +238,7 @@ test.describe('"Avisame cuando falte…" on an estimate row', () => {
     page,
     sandbox,
   }) => {
-    const { interno, seconds } = await openStopWithABus(page, 7 * 60);
+    const { interno, seconds } = await openStopWithABus(page);
     await warn(page, interno, 5);
     await rowOf(page, interno)
       .getByRole('button', { name: `Cancelar el aviso del interno ${interno}` })
@@ -238,7 +247,7 @@ test.describe('"Avisame cuando falte…" on an estimate row', () => {
     await expect(rowOf(page, interno).getByRole('button', { name: 'Avisame cuando falte…' })).toBeVisible();
 
     await warn(page, interno, 5);
-    await page.route(`**/api/rest/horariosEstimados/101/${STOP}?*`, (route) =>
+    await page.route(`**/api/rest/horariosEstimados/140/${STOP}?*`, (route) =>
       route.fulfill({
         json: {
           error: 0,
@@ -260,10 +269,10 @@ test.describe('"Avisame cuando falte…" on an estimate row', () => {
     page,
     sandbox,
   }) => {
-    const { interno, seconds } = await openStopWithABus(page, 7 * 60);
+    const { interno, seconds } = await openStopWithABus(page);
     await warn(page, interno, 5);
     await page.reload();
-    await openStopWithABus(page, 7 * 60);
+    await openStopWithABus(page);
     await expect(rowOf(page, interno).getByRole('status')).toHaveText('Te avisamos cuando falten 5 minutos');
     await timePasses(page, sandbox, (seconds - 5 * 60) * 1000);
     await expect(page.getByRole('alertdialog')).toContainText(

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './fixtures';
 import { setTextSize } from './support/layout';
+import { timePasses } from './support/time';
 import { setVisibility } from './support/visibility';
 
 const HERE = { latitude: -26.8301, longitude: -65.2089 };
@@ -16,6 +17,7 @@ const busMarkers = (page: Page) => markers(page, 'bus.png');
 const routeLines = (page: Page) => mapArea(page).locator('path.leaflet-interactive[stroke="red"]');
 const tree = (page: Page) => page.getByRole('navigation', { name: 'Líneas por grupo' });
 const alert = (page: Page) => page.getByRole('alertdialog');
+const mod = (n: number, m: number) => ((n % m) + m) % m;
 
 /**
  * The page rebuilds its map during its first second or so, which clears the lines section's
@@ -430,9 +432,10 @@ test.describe('lines map beyond the map', () => {
     sandbox,
     context,
   }) => {
-    // Line 130's feed answers for 3 minutes of every 5 and is silent for 2.
+    // Line 130's feed answers for 3 minutes of every 5 and is silent for 2: opened 6 s before the
+    // silence, its second poll meets it.
     const now = await sandbox.freezeClock();
-    await sandbox.advanceClock(300_000 - (now % 300_000));
+    await sandbox.advanceClock(mod(174_000 - now, 300_000));
     await openLinesMap(page);
     await openLine(page, ['Interurbanas', 'Línea 130 Parque Industrial']);
     await expect(busMarkers(page)).toHaveCount(3);
@@ -447,8 +450,7 @@ test.describe('lines map beyond the map', () => {
 
     const path = '/api/rest/posicionesBuses/130';
     const asked = async () => (await sandbox.requests(path)).length;
-    await sandbox.advanceClock(180_000);
-    await page.clock.fastForward(12_000);
+    await timePasses(page, sandbox, 12_000);
     await expect(page.getByText(TRANSPORT)).toBeVisible();
     // Out of date at once, and the next attempt waits twice the period, give or take a quarter.
     await expect(buses).toContainText('Posiciones desactualizadas: hace menos de 15 s');
@@ -456,19 +458,19 @@ test.describe('lines map beyond the map', () => {
     expect((await opacity()).every((o) => Number(o) < 1)).toBe(true);
     await expectAccessible(page);
     const failed = await asked();
-    await page.clock.fastForward(17_000);
+    await timePasses(page, sandbox, 17_000);
     await expect(buses).toContainText(/Posiciones desactualizadas: hace [23]\d s/);
     expect(await asked()).toBe(failed);
-    await page.clock.fastForward(13_000);
+    await timePasses(page, sandbox, 13_000);
     await expect.poll(asked).toBe(failed + 1);
 
-    // The feed is back: the next attempt (36 to 60 s on) finds it, fresh again, and 12 s it is.
-    await sandbox.advanceClock(120_000);
-    await page.clock.fastForward(60_000);
+    // Past the silence (the jump fires the waiting attempt once, at its end): fresh again, and
+    // 12 s it is.
+    await timePasses(page, sandbox, 90_000);
     await expect(buses).toContainText('Posiciones de los buses: hace menos de 15 s');
     await expect.poll(opacity).toEqual(['1', '1', '1']);
     const good = await asked();
-    await page.clock.fastForward(12_000);
+    await timePasses(page, sandbox, 12_000);
     await expect.poll(asked).toBe(good + 1);
 
     await context.setOffline(true);
@@ -725,22 +727,29 @@ test('a bus seen passing the chosen stop: "Pasó hace N min" beside the estimate
   page,
   sandbox,
 }) => {
-  await openWhenComes101(page);
+  // Line 140's buses pass stop 14005 at every whole 10 minutes: 30 s before one does.
+  const passing = Date.UTC(2027, 0, 3, 12, 0);
+  await sandbox.setClock(passing - 30_000);
+  await page.clock.setSystemTime(passing - 30_000);
+  await page.goto('/home/cuandoviene');
+  await mapSettled(page);
+  await openLine(page, ['Urbanas', 'Barriales', 'Línea 140 Hospital Padilla - Villa Alem']);
   await stopMarkers(page).nth(4).dispatchEvent('click');
-  const panel = page.getByRole('region', { name: /^Horarios parada 10105/ });
-  await expect(panel.getByRole('listitem').first()).toBeVisible();
+  const panel = page.getByRole('region', { name: /^Horarios parada 14005/ });
+  await expect(panel.getByRole('listitem').first()).toContainText('Llega en: menos de 1 minuto');
   await expect(panel).not.toContainText('Pasó');
-  // The simulation moves the buses on; the app sees one go past the stop between two polls.
-  const polls = async () => (await sandbox.requests('/api/rest/posicionesBuses/101')).length;
-  for (let poll = 0; poll < 60; poll++) {
-    if ((await panel.textContent())?.includes('Pasó hace')) break;
+  // Seen before the stop at 30, 18 and 6 s before, past it 6 s after.
+  const polls = async () => (await sandbox.requests('/api/rest/posicionesBuses/140')).length;
+  for (let poll = 0; poll < 3; poll++) {
+    await expect(panel).not.toContainText('Pasó');
     const sent = await polls();
-    await sandbox.advanceClock(12_000);
-    await page.clock.fastForward(12_000);
+    await timePasses(page, sandbox, 12_000);
     await expect.poll(polls).toBe(sent + 1);
   }
   await expect(panel).toContainText('Pasó hace menos de 1 min');
-  await sandbox.fault({ path: '/api/rest/posicionesBuses/101', status: 503 });
-  await page.clock.fastForward(12_000);
+  await timePasses(page, sandbox, 180_000);
+  await expect(panel).toContainText('Pasó hace 3 min');
+  await sandbox.fault({ path: '/api/rest/posicionesBuses/140', status: 503 });
+  await timePasses(page, sandbox, 12_000);
   await expect(panel).not.toContainText('Pasó');
 });

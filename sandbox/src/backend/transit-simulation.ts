@@ -61,11 +61,31 @@ function linePhase(codLinea: string): number {
 
 const mod = (n: number, m: number) => ((n % m) + m) % m;
 
+/** Where the line's timetabled stop stands along its loop, and the pace that keeps the timetable. */
+function timetabled(line: LineSeed): { stopAt: number; roundMs: number; speed: number } | undefined {
+  if (!line.timetable || line.internos.length === 0) return undefined;
+  const { at, length } = loopOf(line);
+  const index = line.nodos.findIndex((n) => n.parada && n.codigoParada === line.timetable!.codigoParada);
+  if (index === -1) throw new Error(`line ${line.codLinea} has no stop ${line.timetable.codigoParada}`);
+  const roundMs = line.timetable.everyMs * line.internos.length;
+  return { stopAt: at[index]!, roundMs, speed: length / (roundMs / 1000) };
+}
+
+/** Metres per second: the seed's, or what a timetabled line needs to keep its timetable. */
+function speedOf(line: LineSeed): number {
+  return timetabled(line)?.speed ?? line.speed;
+}
+
 /** How far along the loop each bus stands at the instant, in metres from the first node. */
 export function busDistances(line: LineSeed, nowMs: number): number[] {
   const { length } = loopOf(line);
   const n = line.internos.length;
-  const travelled = (nowMs / 1000) * line.speed + linePhase(line.codLinea) * length;
+  const timetable = timetabled(line);
+  // A timetabled line's first bus stands at its stop at every whole round (whole milliseconds, so
+  // the instants are exact); the others follow it a headway apart.
+  const travelled = timetable
+    ? (mod(nowMs, timetable.roundMs) / 1000) * timetable.speed + timetable.stopAt
+    : (nowMs / 1000) * line.speed + linePhase(line.codLinea) * length;
   return line.internos.map((_, k) => mod(travelled + (k * length) / n, length));
 }
 
@@ -118,9 +138,10 @@ export function arrivals(line: LineSeed, codigoParada: string, nowMs: number): A
   if (index === -1) return [];
   const { at, length } = loopOf(line);
   const stopAt = at[index]!;
+  const speed = speedOf(line);
   return busDistances(line, nowMs)
     .map((distance, k) => {
-      const seconds = Math.round(mod(stopAt - distance, length) / line.speed);
+      const seconds = Math.round(mod(stopAt - distance, length) / speed);
       return { interno: line.internos[k]!, horario: nowMs + seconds * 1000, tiempoFaltante: seconds };
     })
     .filter((a) => a.tiempoFaltante <= HORIZON_S)

@@ -39,7 +39,7 @@ function pixel(lat: number, lng: number) {
 const onStreet = (px: number) => ((px % 200) + 200) % 200 < 24;
 
 describe('line groups and routes', () => {
-  it('a tree three levels deep, with a line directly under the root, 8 to 12 lines', async () => {
+  it('a tree three levels deep, with a line directly under the root, 8 to 14 lines', async () => {
     const answer = await get('/api/rest/gruposLineas/');
     expect(answer.error).toBe(0);
     const root = answer.grupos as Group;
@@ -47,7 +47,7 @@ describe('line groups and routes', () => {
     expect(root.lineas?.length).toBeGreaterThan(0);
     const codes = linesOf(root);
     expect(codes.length).toBeGreaterThanOrEqual(8);
-    expect(codes.length).toBeLessThanOrEqual(12);
+    expect(codes.length).toBeLessThanOrEqual(14);
     expect(new Set(codes).size).toBe(codes.length);
   });
 
@@ -132,6 +132,37 @@ describe('buses in simulated time', () => {
     expect(await status()).toBe(503);
     await post('/__sandbox/clock/advance', { ms: 1 });
     expect(await status()).toBe(200);
+  });
+
+  it('line 140’s buses pass stop 14005 at every whole 10 minutes, positions and estimates alike', async () => {
+    const TEN_MINUTES = 600_000;
+    const passing = Date.UTC(2027, 0, 3, 12, 0);
+    await post('/__sandbox/clock/freeze');
+    await post('/__sandbox/clock/set', { at: passing - 60_000 });
+    const stop = (await get('/api/rest/rutaLinea/140')).nodos.find((n: Node) => n.codigoParada === 14005)
+      .descripcionParada as string;
+    const estimates = async () => (await get('/api/rest/horariosEstimados/140/14005?1')).horariosServicio;
+    const nextStops = async () =>
+      new Map(
+        (
+          (await get('/api/rest/posicionesBuses/140')).posiciones as {
+            interno: number;
+            proximaParada: string;
+          }[]
+        ).map((b) => [b.interno, b.proximaParada]),
+      );
+    const [first, second] = await estimates();
+    expect(first).toMatchObject({ tiempoFaltante: 60, horario: passing });
+    expect(second).toMatchObject({ tiempoFaltante: 660, horario: passing + TEN_MINUTES });
+    // A block short of the stop, it is the bus's next; a second after the whole 10 minutes, no more.
+    await post('/__sandbox/clock/advance', { ms: 40_000 });
+    expect((await nextStops()).get(first.interno)).toBe(stop);
+    await post('/__sandbox/clock/advance', { ms: 21_000 });
+    expect((await nextStops()).get(first.interno)).not.toBe(stop);
+    expect((await estimates())[0]).toMatchObject({ interno: second.interno, tiempoFaltante: 599 });
+    // An hour on, the same minute of the round: the other bus is 1 minute away.
+    await post('/__sandbox/clock/advance', { ms: 6 * TEN_MINUTES - 61_000 });
+    expect((await estimates())[0]).toMatchObject({ tiempoFaltante: 60, horario: passing + 6 * TEN_MINUTES });
   });
 
   it('line 105 has a stop at every corner, one block apart', async () => {

@@ -542,6 +542,20 @@ describe('lines tab: beyond the map', () => {
     expect(map.visibleMarkers().filter((m) => m.opacity < 1)).toHaveLength(2);
   });
 
+  it('ages the buses by the back-end’s time: a phone clock moved back an hour keeps them going stale', async () => {
+    const services = testServices();
+    const { http } = setup(services);
+    services.clock.learn(Date.now());
+    http.onJson(ROUTE('101'), { nodos: route(3) });
+    http.onJson(BUSES('101'), { error: 0, posiciones: [bus(1012)] });
+    await chooseRootLine();
+    const section = screen.getByRole('region', { name: 'Buses en servicio' });
+    http.on(BUSES('101'), () => new Promise(() => {}));
+    vi.setSystemTime(Date.now() - 3_600_000);
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(section).toHaveTextContent('Posiciones desactualizadas: hace 25 s');
+  });
+
   it('failed polls back off: 24 s, 48 s, then 60 s; the first good answer brings back 12 s', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.5);
     const { http } = setup();

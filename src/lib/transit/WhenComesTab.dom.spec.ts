@@ -311,6 +311,23 @@ describe('arrival estimates tab: Mis paradas', () => {
     expect(JSON.parse(again.platform.keyValue.saved.get('misParadas')!)).toHaveLength(1);
   });
 
+  it('ages their next buses by the back-end’s time when the phone’s clock is moved back', async () => {
+    const services = testServices();
+    services.platform.keyValue.saved.set(
+      'misParadas',
+      JSON.stringify([{ codLinea: '101', codigoParada: '10102', descripcionParada: 'Esquina 2' }]),
+    );
+    services.platform.http.onJson(SAVED_ESTIMATES, answer(1017));
+    services.clock.learn(Date.now());
+    setup(services);
+    await flush();
+    const row = screen.getByRole('list', { name: 'Mis paradas guardadas' }).querySelector('li')!;
+    expect(row).toHaveTextContent('Horarios recibidos hace menos de 15 s');
+    vi.setSystemTime(Date.now() - 3_600_000);
+    await vi.advanceTimersByTimeAsync(16_000);
+    expect(row).toHaveTextContent('Horarios recibidos hace 15 s');
+  });
+
   it('a damaged record reads as no saved stops', async () => {
     const services = testServices();
     services.platform.keyValue.saved.set('misParadas', '{"not":"a list"}');

@@ -39,11 +39,8 @@ import type { BusesAnswer } from './transit.service';
 
 export type LinesTabDependencies = Pick<
   Services,
-  'transit' | 'messages' | 'utils' | 'constants' | 'platform' | 'position'
-> & {
-  /** The clock the ages are read from. */
-  now?: () => number;
-};
+  'transit' | 'messages' | 'utils' | 'constants' | 'platform' | 'position' | 'clock'
+>;
 
 type Outputs = Pick<LinesSectionProps, 'sendToTrip' | 'sendToBuses' | 'sendToInterval' | 'revealMap'>;
 
@@ -123,7 +120,7 @@ export class LinesTabModel {
     private readonly outputs: () => Outputs,
   ) {
     const { platform, constants, utils, transit } = deps;
-    this.#clock = deps.now ?? Date.now;
+    this.#clock = () => deps.clock.now();
     this.ages = new AgeClock(this.#clock);
     this.online = utils.getNetworkStatus() !== false;
     this.tree = constants.getGrupos<LineGroup[]>() ?? [];

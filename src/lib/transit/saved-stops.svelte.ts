@@ -14,10 +14,7 @@ import {
   type SavedStop,
 } from './saved-stops';
 
-export type SavedStopsDependencies = Pick<Services, 'platform' | 'transit'> & {
-  /** The clock the ages are read from. */
-  now?: () => number;
-};
+export type SavedStopsDependencies = Pick<Services, 'platform' | 'transit' | 'clock'>;
 
 /** The next buses of a saved stop, as last received. */
 export interface SavedStopEstimates {
@@ -46,7 +43,7 @@ export class SavedStopsModel {
   #gone = false;
 
   constructor(private readonly deps: SavedStopsDependencies) {
-    this.#clock = deps.now ?? Date.now;
+    this.#clock = () => deps.clock.now();
     this.ages = new AgeClock(this.#clock);
     this.#refresh = new BusPoll(
       deps.platform.lifecycle,

@@ -37,11 +37,8 @@ const CLOSED_ZOOM = 15;
 
 export type WhenComesDependencies = Pick<
   Services,
-  'transit' | 'messages' | 'utils' | 'constants' | 'platform' | 'position'
-> & {
-  /** The clock the ages are read from. */
-  now?: () => number;
-};
+  'transit' | 'messages' | 'utils' | 'constants' | 'platform' | 'position' | 'clock'
+>;
 
 /** How the section brings an answer into view, keyboard focus included. */
 export interface Reveal {
@@ -112,7 +109,7 @@ export class WhenComesModel {
     private readonly reveal: Reveal = {},
   ) {
     const { platform, constants, transit } = deps;
-    this.#clock = deps.now ?? Date.now;
+    this.#clock = () => deps.clock.now();
     this.ages = new AgeClock(this.#clock);
     this.tree = constants.getGrupos<LineGroup[]>() ?? [];
     this.#picture = stopIcon(platform.assets.url(STOP_ICON_PATH), 29);

@@ -58,13 +58,16 @@ export async function openMapSection(
   await expect(settledMap(page).locator('img.leaflet-tile-loaded').first()).toBeVisible();
 }
 
-/** The line 101 chosen in the lines tree; unless told otherwise, waits for its stops. */
-export async function chooseLine(page: Page, drawn = true): Promise<void> {
-  for (const name of ['Urbanas', 'Troncales', 'Línea 101 Centro - Villa Luján'])
-    await lineTree(page).getByRole('button', { name, exact: true }).click();
+/** A line chosen in the lines tree (line 101 unless told), through its groups; unless told otherwise, waits for its stops. */
+export async function chooseLine(
+  page: Page,
+  drawn = true,
+  path = ['Urbanas', 'Troncales', 'Línea 101 Centro - Villa Luján'],
+): Promise<void> {
+  for (const name of path) await lineTree(page).getByRole('button', { name, exact: true }).click();
   if (!drawn) return;
   await expect(
-    page.getByRole('heading', { level: 2, name: 'Troncales - Línea 101 Centro - Villa Luján' }),
+    page.getByRole('heading', { level: 2, name: `${path.at(-2)} - ${path.at(-1)}` }),
   ).toBeVisible();
   await expect(stopMarkers(page).first()).toBeAttached();
 }
