@@ -15,6 +15,7 @@ import {
   StoredValues,
   type HolderField,
 } from '$lib/services/stored-keys';
+import { CARD_KEYS } from '$lib/services/stored-card-keys';
 import { cardListAnswer, movementsDocument, outcomeAnswer, passAnswer } from './answers';
 import {
   stamp,
@@ -47,7 +48,7 @@ const answerOrEmpty = <T>(fetched: Fetched<T>): T | undefined => (fetched.ok ? f
  */
 export class CardService {
   #persistAsked = false;
-  readonly #stored: StoredValues;
+  readonly #stored: StoredValues<typeof CARD_KEYS>;
 
   constructor(
     private readonly backend: Backend,
@@ -64,7 +65,7 @@ export class CardService {
     private readonly device: Pick<Platform, 'lifecycle' | 'network' | 'screen' | 'text'>,
     private readonly now: () => number = () => Date.now(),
   ) {
-    this.#stored = new StoredValues(store);
+    this.#stored = new StoredValues(store, CARD_KEYS);
   }
 
   get #uuid(): string {
