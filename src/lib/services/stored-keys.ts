@@ -53,35 +53,6 @@ export const STORED_KEYS = {
 type AllStoredKeys = typeof STORED_KEYS & typeof CARD_KEYS;
 
 /**
- * What a passenger keeps about their own cards, per user (`card/card-book.ts` reads it, keeping an
- * entry's good fields when others are damaged).
- */
-export const CARD_BOOK_KEY = 'cardBook';
-
-export interface LastBalance {
-  saldo: number;
-  /** When the balance was seen, in milliseconds. */
-  seenAt: number;
-}
-
-export interface CardEntry {
-  name?: string;
-  linked?: boolean;
-  lastBalance?: LastBalance;
-}
-
-/** Version 1 of the stored book; a later version adds a reader there and keeps this one. */
-export interface CardBook {
-  version: 1;
-  users: Record<string, Record<string, CardEntry>>;
-}
-
-/** The passenger's "never show again" for the pass screen's information dialog: a boolean. */
-export function informationKey(appName: string): string {
-  return appName + '_show_information';
-}
-
-/**
  * The holder's name and photo from the last login, in the device's text storage (not the
  * key-value one) under the edition's name and these endings: the offline pass shows them.
  */

@@ -8,14 +8,8 @@ import type { AppEvents, EventChannel } from '$lib/services/events';
 import type { MessageService } from '$lib/services/message.service';
 import type { UtilsService } from '$lib/services/utils.service';
 import { texts } from './texts';
-import {
-  HOLDER_FIELDS,
-  holderTextKey,
-  informationKey,
-  StoredValues,
-  type HolderField,
-} from '$lib/services/stored-keys';
-import { CARD_KEYS } from '$lib/services/stored-card-keys';
+import { HOLDER_FIELDS, holderTextKey, StoredValues, type HolderField } from '$lib/services/stored-keys';
+import { CARD_KEYS, informationKey } from '$lib/services/stored-card-keys';
 import { cardListAnswer, movementsDocument, outcomeAnswer, passAnswer } from './answers';
 import {
   stamp,
