@@ -12,7 +12,7 @@ import {
   type MovementsAnswer,
 } from './answers';
 import type { AppEvents, EventChannel } from '$lib/services/events';
-import { CARD_BOOK_KEY, type CardEntry } from '$lib/services/stored-keys';
+import { CARD_BOOK_KEY, type CardEntry } from '$lib/services/stored-card-keys';
 import { cleanName, ownCards, readBook, withEntry, type OwnCard } from './card-book';
 import { slotsOf, suggestionsOf, withQueried, recordOf } from './saved-cards';
 

@@ -4,7 +4,7 @@
  * saved numbers under `cards`, whose record and rules stay as they are; nothing here leaves the device.
  */
 
-import type { CardBook, CardEntry } from '$lib/services/stored-keys';
+import type { CardBook, CardEntry } from '$lib/services/stored-card-keys';
 
 /** Names longer than this are cut: a label, not a note. */
 export const CARD_NAME_MAX = 40;

@@ -1,5 +1,6 @@
 import { readAs } from '$lib/services/shape';
-import { savedCardsRecord, type Stored } from '$lib/services/stored-keys';
+import { savedCardsRecord } from '$lib/services/stored-card-keys';
+import type { Stored } from '$lib/services/stored-keys';
 
 /** The numbers one user queried last, kept on the device under `cards`; one record for the device. */
 export type SavedCardsRecord = Stored<'cards'>;

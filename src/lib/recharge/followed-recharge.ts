@@ -2,7 +2,6 @@ import type { KeyValueStore } from '$lib/platform/types';
 
 // Relative: the build's configuration loads this module (through texts.ts) without the $lib alias.
 import { StoredValues, type Stored } from '../services/stored-keys';
-import { gatewayState, type RechargeOutcome } from './gateway-states';
 
 /**
  * The last recharge opened on this phone, kept on the device (`lastRecharge`, beside the Part's
@@ -20,18 +19,6 @@ export async function storedRecharge(
   const stored = new StoredValues(store);
   const [id, record] = await Promise.all([stored.read('lastTransactionId'), stored.read('lastRecharge')]);
   return id !== undefined && record !== undefined && String(record.token) === String(id) ? record : undefined;
-}
-
-export type { RechargeOutcome };
-
-/** How a transaction in this state ended; every other state (an unknown one too) is still under way. */
-export function rechargeOutcome(state: string | undefined): RechargeOutcome {
-  return gatewayState(state)?.outcome ?? 'in-process';
-}
-
-/** The bank took the payment: the gateway has it as paid, credited or not yet. */
-export function isPaid(state: string | undefined): boolean {
-  return gatewayState(state)?.paid === true;
 }
 
 /**

@@ -39,3 +39,13 @@ export function gatewayState(state: unknown): GatewayState | undefined {
     ? GATEWAY_STATES[state]
     : undefined;
 }
+
+/** How a transaction in this state ended; every other state (an unknown one too) is still under way. */
+export function rechargeOutcome(state: string | undefined): RechargeOutcome {
+  return gatewayState(state)?.outcome ?? 'in-process';
+}
+
+/** The bank took the payment: the gateway has it as paid, credited or not yet. */
+export function isPaid(state: string | undefined): boolean {
+  return gatewayState(state)?.paid === true;
+}

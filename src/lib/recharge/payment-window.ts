@@ -1,5 +1,5 @@
 import type { BrowserWindowHandle, OwnWindowHandle } from '$lib/platform/types';
-import { isPaid, rechargeOutcome } from './followed-recharge';
+import { isPaid, rechargeOutcome } from './gateway-states';
 import {
   HIDE_DOWNLOADS_SCRIPT,
   HIDE_INFO_SCRIPT,

@@ -1,5 +1,6 @@
 import type { MessageService } from '$lib/services/message.service';
-import { rechargeOutcome, type FollowedRecharge } from './followed-recharge';
+import type { FollowedRecharge } from './followed-recharge';
+import { rechargeOutcome } from './gateway-states';
 import type { RechargeService } from './recharge.service';
 import { followTexts, rechargeTexts } from './texts';
 

@@ -1,6 +1,6 @@
 // Relative: the build's configuration reads this module (through the payment window's scripts) before the $lib alias exists.
 import { money } from '../services/money';
-import { rechargeOutcome } from './followed-recharge';
+import { rechargeOutcome } from './gateway-states';
 
 /** Texts of the online recharge screens, exactly as the passenger reads them. */
 export const rechargeTexts = {

@@ -5,6 +5,7 @@ import { servicesContext } from '$lib/services/context';
 import { testServices, type TestServices } from '$lib/test-support/services';
 import PointSalesTab from './PointSalesTab.svelte';
 import { newMap } from './fixtures/map';
+import { distanceKm } from './distance';
 import type { PointOfSale } from './points-of-sale';
 
 const HERE = { lat: -26.8301, lng: -65.2089 };
@@ -70,8 +71,8 @@ describe('points of sale tab', () => {
     expect(rows()).toEqual([
       'Kiosco Vecino 0.00 km',
       'Latitud Pendiente',
-      `Agencia Centro ${services.position.getDistancia(-26.8241, -65.2226).toFixed(2)} km`,
-      `Polirrubro ${services.position.getDistancia(-26.84, -65.2).toFixed(2)} km`,
+      `Agencia Centro ${distanceKm(services.position.getCoords(), -26.8241, -65.2226).toFixed(2)} km`,
+      `Polirrubro ${distanceKm(services.position.getCoords(), -26.84, -65.2).toFixed(2)} km`,
     ]);
     expect(pointMarkers(map!).map((m) => m.options.popupText)).toEqual([
       'Kiosco Vecino',

@@ -6,6 +6,7 @@ import type { Reply } from '$lib/services/backend';
 import { isStale } from '$lib/services/freshness';
 import { texts as sharedTexts } from '$lib/services/texts';
 import { AgeClock } from './age-clock.svelte';
+import { distanceKm } from './distance';
 import { BusLayer } from './bus-layer';
 import { BusPoll } from './bus-poll';
 import { loadGroups } from './line-groups';
@@ -261,7 +262,7 @@ export class LinesTabModel {
     this.routeShown = true;
     this.stops = nodos.filter((node) => node.parada === true);
     this.nearest = position.knowsPassenger()
-      ? nearestStop(this.stops, (lat, lng) => position.getDistancia(lat, lng))
+      ? nearestStop(this.stops, (lat, lng) => distanceKm(position.getCoords(), lat, lng))
       : undefined;
     if (this.#map) this.#drawRoute(this.#map, nodos);
     this.#polledLine = codLinea;

@@ -1,5 +1,6 @@
 import type { Services } from '$lib/composition';
 import type { GroupHandle, MapHandle } from '$lib/platform/types';
+import { distanceKm } from './distance';
 import { POINT_ICON_PATH, STOP_ZOOM } from './lines';
 import type { MapSectionProps } from './map-sections';
 import { distanceText, hasPlace, listedPoints, usablePosition, type PointOfSale } from './points-of-sale';
@@ -140,12 +141,13 @@ export class PointSalesModel {
    */
   #withDistances(list: PointOfSale[]): void {
     const { position } = this.deps;
-    const known = position.knowsPassenger() && usablePosition(position.getCoords());
+    const from = position.getCoords();
+    const known = position.knowsPassenger() && usablePosition(from);
     this.withoutDistances = !known;
     for (const point of list) {
       point.distancia =
         known && hasPlace(point)
-          ? distanceText(position.getDistancia(point.latitud!, point.longitud!))
+          ? distanceText(distanceKm(from, point.latitud!, point.longitud!))
           : undefined;
     }
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, failure, ok } from '$lib/platform/fakes';
 import { testServices } from '$lib/test-support/services';
+import { distanceKm } from './distance';
 
 const CONFIGURATION = '/api/rest/getConfiguracion';
 
@@ -27,12 +28,12 @@ describe('position service: the distance', () => {
     const { position } = setup();
     position.setCoords(from[0], from[1]);
     // A zero coordinate is no position to setCoords: the record starts at 0, 0 anyway.
-    expect(position.getDistancia(to[0]!, to[1]!)).toBeCloseTo(km, 2);
+    expect(distanceKm(position.getCoords(), to[0]!, to[1]!)).toBeCloseTo(km, 2);
   });
 
   it('measures from 0, 0 before any position is known, and takes texts as numbers', () => {
     const { position } = setup();
-    expect(position.getDistancia('1', '0')).toBeCloseTo(111.19, 2);
+    expect(distanceKm(position.getCoords(), '1', '0')).toBeCloseTo(111.19, 2);
     expect(position.getCoords()).toEqual({ latitud: 0, longitud: 0, result: false });
   });
 });

@@ -15,10 +15,7 @@ export type PositionOrigin = 'device' | 'operation';
 
 export type PositionReply = { ok: true; position: DevicePosition } | { ok: false };
 
-const EARTH_RADIUS_KM = 6371;
 const BROWSER_TIMEOUT_MS = 10_000;
-
-const rad = (degrees: number) => (degrees * Math.PI) / 180;
 
 /** Absent, empty and zero values carry no position. */
 function usable(value: unknown): value is number | string {
@@ -55,19 +52,6 @@ export class PositionService {
     this.#record = { latitud: reply.body.latitud ?? 0, longitud: reply.body.longitud ?? 0, result: true };
     this.#origin = 'operation';
     return { ok: true, position: this.getCoords() };
-  }
-
-  /** Great-circle distance in kilometres from the record's position, whatever its `result` says. */
-  getDistancia(latitud: number | string, longitud: number | string): number {
-    const phi1 = Number(this.#record.latitud);
-    const lambda1 = Number(this.#record.longitud);
-    const phi2 = Number(latitud);
-    const lambda2 = Number(longitud);
-    const dPhi = rad(phi1 - phi2);
-    const dLambda = rad(lambda1 - lambda2);
-    const a =
-      Math.sin(dPhi / 2) ** 2 + Math.cos(rad(phi2)) * Math.cos(rad(phi1)) * Math.sin(dLambda / 2) ** 2;
-    return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
   }
 
   /** `origin`: the operation's default centre is no position of the passenger's. */

@@ -4,6 +4,7 @@ import type { Services } from '$lib/composition';
 import type { GroupHandle, MapHandle, MarkerHandle } from '$lib/platform/types';
 import { isSuccess, type Reply } from '$lib/services/backend';
 import { AgeClock } from './age-clock.svelte';
+import { distanceKm } from './distance';
 import { BusPoll } from './bus-poll';
 import { loadGroups } from './line-groups';
 import {
@@ -232,7 +233,7 @@ export class WhenComesModel {
     }
     this.stops = found;
     this.nearest = position.knowsPassenger()
-      ? nearestStop(found, (lat, lng) => position.getDistancia(lat, lng))
+      ? nearestStop(found, (lat, lng) => distanceKm(position.getCoords(), lat, lng))
       : undefined;
     if (this.#map) this.#drawStops(this.#map, codLinea, true);
     await tick();

@@ -1,6 +1,6 @@
 import * as v from '$lib/services/schema';
 import { backendAnswer, finite, label, type Read } from '$lib/services/shape';
-import { passEntries, userCardEntry } from '$lib/services/stored-keys';
+import { passEntries, userCardEntry } from '$lib/services/stored-card-keys';
 
 /** The virtual card endpoints' answers as the pass screens may read them. */
 

@@ -8,13 +8,8 @@ import type { AppEvents, EventChannel } from '$lib/services/events';
 import type { MessageService } from '$lib/services/message.service';
 import type { UtilsService } from '$lib/services/utils.service';
 import { texts } from './texts';
-import {
-  HOLDER_FIELDS,
-  holderTextKey,
-  informationKey,
-  StoredValues,
-  type HolderField,
-} from '$lib/services/stored-keys';
+import { HOLDER_FIELDS, holderTextKey, StoredValues, type HolderField } from '$lib/services/stored-keys';
+import { CARD_KEYS, informationKey } from '$lib/services/stored-card-keys';
 import { cardListAnswer, movementsDocument, outcomeAnswer, passAnswer } from './answers';
 import {
   stamp,
@@ -47,7 +42,7 @@ const answerOrEmpty = <T>(fetched: Fetched<T>): T | undefined => (fetched.ok ? f
  */
 export class CardService {
   #persistAsked = false;
-  readonly #stored: StoredValues;
+  readonly #stored: StoredValues<typeof CARD_KEYS>;
 
   constructor(
     private readonly backend: Backend,
@@ -64,7 +59,7 @@ export class CardService {
     private readonly device: Pick<Platform, 'lifecycle' | 'network' | 'screen' | 'text'>,
     private readonly now: () => number = () => Date.now(),
   ) {
-    this.#stored = new StoredValues(store);
+    this.#stored = new StoredValues(store, CARD_KEYS);
   }
 
   get #uuid(): string {

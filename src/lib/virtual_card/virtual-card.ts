@@ -1,7 +1,8 @@
 /** The virtual card's records and the rules the screen applies to them; no I/O here. */
 
 import { readAs, type Read } from '$lib/services/shape';
-import { storedPass, type passRecord, type Stored, type StoredKey } from '$lib/services/stored-keys';
+import { storedPass, type passRecord } from '$lib/services/stored-card-keys';
+import type { Stored, StoredKey } from '$lib/services/stored-keys';
 import type { cardListAnswer, movementsDocument, outcomeAnswer, MovementEntry } from './answers';
 import { texts } from './texts';
 
