@@ -15,6 +15,7 @@ import {
   watchPictures,
 } from './support/layout';
 import {
+  goTo,
   activationDialog,
   balanceLoggedIn,
   balanceWithCaptcha,
@@ -39,15 +40,6 @@ import { keepOnPhone, storedPassAt } from './support/stored-pass';
  */
 
 type Reach = (page: Page, sandbox: SandboxClient) => Promise<void>;
-
-const heading = (page: Page, name: string) =>
-  expect(page.getByRole('heading', { name }).first()).toBeVisible();
-const goTo =
-  (path: string, name: string): Reach =>
-  async (page) => {
-    await page.goto(path);
-    await heading(page, name);
-  };
 
 const screens: [string, Reach][] = [
   ['home menu', goTo('/', 'Bienvenido')],

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { logIn } from './support/account';
-import { activationDialog, fromSideMenu, openInApp } from './support/screens';
+import { activationDialog, fromSideMenu, goTo, openInApp } from './support/screens';
 
 /**
  * Every field of every form keeps a label the passenger can see once it holds text, when the
@@ -9,13 +9,6 @@ import { activationDialog, fromSideMenu, openInApp } from './support/screens';
  */
 
 type Reach = (page: Page) => Promise<void>;
-
-const goTo =
-  (path: string, heading: string): Reach =>
-  async (page) => {
-    await page.goto(path);
-    await expect(page.getByRole('heading', { name: heading }).first()).toBeVisible();
-  };
 
 const forms: [string, Reach][] = [
   ['login', goTo('/login', 'Ingresar')],

@@ -8,18 +8,9 @@ import { ensureNginx } from '../../scripts/ensure-nginx.mjs';
 import { guardLoopback } from './fixtures';
 import { SandboxClient } from './sandbox-client';
 import { defaultBuildDir, freePort, startNginx, type RunningNginx } from './support/nginx';
-import { qrPass } from './support/screens';
+import { HOME_TILES, qrPass } from './support/screens';
 import { relaunchOffline } from './support/offline';
 
-const HOME_TILES = [
-  'Consulta de Saldo',
-  'Mapa de Líneas',
-  'Cuando Viene',
-  'Puntos de Venta',
-  'Abono QR',
-  'Recarga Virtual',
-  'Tarifas',
-];
 const buildDir = defaultBuildDir();
 
 // The build as passengers of the web edition reach it: nginx with the deployment's configuration,

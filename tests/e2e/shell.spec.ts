@@ -1,15 +1,6 @@
 import { expect, expectAccessible, test } from './fixtures';
 import { relaunchOffline } from './support/offline';
-
-const HOME_TILES = [
-  'Consulta de Saldo',
-  'Mapa de Líneas',
-  'Cuando Viene',
-  'Puntos de Venta',
-  'Abono QR',
-  'Recarga Virtual',
-  'Tarifas',
-];
+import { HOME_TILES } from './support/screens';
 
 test.describe('home menu and side menu', () => {
   test('launch shows the welcome card, the login button and the grid of home entries', async ({ page }) => {

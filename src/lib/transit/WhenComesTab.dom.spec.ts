@@ -344,7 +344,8 @@ describe('arrival estimates tab: the bus that already passed', () => {
     horariosServicio: [{ interno: 1017, horario: Date.now() + 120_000, tiempoFaltante: 120 }],
   };
 
-  it('says "Pasó hace N min" only from positions seen passing the stop, and nothing while they fail', async () => {
+  /** Stop 10102's times open, with bus 1012 of line 101 bound for the stop before it. */
+  async function stopWithABusComing() {
     const { http, map } = setup();
     http.onJson(ROUTE('101'), { nodos: route(5) });
     http.onJson(ESTIMATES, estimates);
@@ -352,6 +353,11 @@ describe('arrival estimates tab: the bus that already passed', () => {
     await chooseLine();
     stops(map)[1]!.tap();
     await flush();
+    return http;
+  }
+
+  it('says "Pasó hace N min" only from positions seen passing the stop, and nothing while they fail', async () => {
+    const http = await stopWithABusComing();
     const panel = screen.getByRole('region', { name: /^Horarios parada 10102/ });
     // Bound for the stop and still bound for it: nothing passed.
     await vi.advanceTimersByTimeAsync(12_000);
@@ -368,13 +374,7 @@ describe('arrival estimates tab: the bus that already passed', () => {
   });
 
   it('tells nothing of a bus that changed its next stop across a gap in the answers', async () => {
-    const { http, map } = setup();
-    http.onJson(ROUTE('101'), { nodos: route(5) });
-    http.onJson(ESTIMATES, estimates);
-    http.onJson(BUSES, { error: 0, posiciones: [bus(1012, 90, 'Esquina 2')] });
-    await chooseLine();
-    stops(map)[1]!.tap();
-    await flush();
+    const http = await stopWithABusComing();
     http.on(BUSES, failure());
     await vi.advanceTimersByTimeAsync(12_000);
     http.onJson(BUSES, { error: 0, posiciones: [bus(1012, 90, 'Esquina 4')] });

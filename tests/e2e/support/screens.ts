@@ -9,6 +9,25 @@ import { fillLinking } from './card-linking';
  * checks and the README's pictures.
  */
 
+/** The home menu's tiles, in the order the shipped navigation document gives them. */
+export const HOME_TILES = [
+  'Consulta de Saldo',
+  'Mapa de Líneas',
+  'Cuando Viene',
+  'Puntos de Venta',
+  'Abono QR',
+  'Recarga Virtual',
+  'Tarifas',
+];
+
+/** An address opened directly, done once its screen's heading shows. */
+export const goTo =
+  (path: string, heading: string) =>
+  async (page: Page): Promise<void> => {
+    await page.goto(path);
+    await expect(page.getByRole('heading', { name: heading }).first()).toBeVisible();
+  };
+
 /**
  * Opens an address inside the running app, as one of its own links would: the login lives in the
  * page's memory and a `page.goto` would forget it.
