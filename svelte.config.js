@@ -22,9 +22,15 @@ export default {
   },
 
   kit: {
-    // A single-page app: every address falls back to index.html and the router takes over.
-    // BUILD_DIR and KIT_OUT_DIR let several builds of the tree coexist (parallel test runs).
-    adapter: adapter({ fallback: 'index.html', pages: buildDir, assets: buildDir, strict: true }),
+    // A single-page app: "/" is the pre-rendered launch page (index.html), every other address falls
+    // back to fallback.html and the router takes over. BUILD_DIR and KIT_OUT_DIR let several builds
+    // of the tree coexist (parallel test runs).
+    adapter: adapter({ fallback: 'fallback.html', pages: buildDir, assets: buildDir, strict: true }),
+    // Both pages are served at any depth of address: their files are named from the root.
+    paths: { relative: false },
+    // The launch page carries its first screen's style rules: a stylesheet would hold its paint back
+    // by a round trip.
+    inlineStyleThreshold: 16_384,
     outDir: process.env.KIT_OUT_DIR ?? '.svelte-kit',
     alias: { $editions: 'editions' },
     // Hashes, not nonces: the static build and the native bundle carry the policy in a meta tag.

@@ -12,6 +12,12 @@ import type { ManifestEntry } from 'workbox-build';
 type SizedEntry = ManifestEntry & { size: number };
 import { buildMode, resolveBuildSettings } from './editions/index.ts';
 import { EARLY_PASS_MODULE } from './scripts/early-pass.ts';
+import { launchMenu, type LaunchMenu } from './src/lib/shell/launch-menu.ts';
+import { pointsOfSaleShown, type BuildSettings } from './src/lib/services/build-settings.ts';
+import type { NavigationDocument } from './src/lib/shell/navigation.ts';
+
+/** Where every address but "/" starts (svelte.config.js names it to the adapter). */
+const FALLBACK_PAGE = 'fallback.html';
 
 // Dates are formatted in local time; tests pin one zone so their expectations hold on any machine.
 process.env.TZ = 'America/Argentina/Buenos_Aires';
@@ -154,9 +160,26 @@ async function webPrecacheOnly(entries: SizedEntry[]): Promise<{ manifest: Sized
   const kept = entries
     .map((e) => ({ ...e, url: e.url.replace(/^client\//, '') }))
     .filter((e) => !nativeOnly.includes(e.url) && !unread(e.url) && e.url !== 'manifest.webmanifest');
-  const version = readFileSync(join(client, '_app', 'version.json'));
-  kept.push({ url: 'index.html', revision: createHash('md5').update(version).digest('hex'), size: 0 });
+  // The two pages, revised by their final text in finish-build.
+  const version = createHash('md5')
+    .update(readFileSync(join(client, '_app', 'version.json')))
+    .digest('hex');
+  for (const url of ['index.html', FALLBACK_PAGE]) kept.push({ url, revision: version, size: 0 });
   return { manifest: kept };
+}
+
+/** The launch page's home screen, from the shipped navigation document and sample configuration. */
+function buildLaunchMenu(settings: BuildSettings): LaunchMenu {
+  const read = (name: string): unknown =>
+    JSON.parse(readFileSync(join('static', 'assets', 'mocks', name), 'utf8'));
+  const menu = launchMenu(
+    read('navigation.json') as NavigationDocument,
+    settings.CURRENT_OPERATION_ALIAS,
+    read('configuration.json') as Record<string, unknown>,
+    pointsOfSaleShown(settings.APP_NAME),
+  );
+  if (!menu) throw new Error(`navigation.json holds no operation "${settings.CURRENT_OPERATION_ALIAS}"`);
+  return menu;
 }
 
 export default defineConfig(({ command }) => {
@@ -179,7 +202,7 @@ export default defineConfig(({ command }) => {
         scope: '/',
         // The same output folder as svelte.config.js, or parallel builds generate each other's worker.
         kit: {
-          adapterFallback: 'index.html',
+          adapterFallback: FALLBACK_PAGE,
           spa: true,
           outDir: process.env.KIT_OUT_DIR ?? '.svelte-kit',
         },
@@ -220,7 +243,10 @@ export default defineConfig(({ command }) => {
         output: { codeSplitting: { groups: [firstScreenGroup()] } },
       },
     },
-    define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
+    define: {
+      __BUILD_SETTINGS__: JSON.stringify(settings),
+      __LAUNCH_MENU__: JSON.stringify(buildLaunchMenu(settings)),
+    },
     server: { host: '127.0.0.1', port: 5173 },
     test: {
       // Diagnostic lines of passing tests are noise; a failing test still shows its own.

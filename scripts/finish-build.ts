@@ -1,10 +1,15 @@
 // After `vite build`: what a phone on mobile data needs from the first answer, and compressed copies.
-// 1. index.html starts, beside the scripts, the requests the first screen waits for: the "/" route's
-//    node, the configuration, the navigation document and the home menu's pictures (otherwise each
-//    is known only after the script that asks for it has run, one round trip after another).
-// 2. At a launch onto the pass, its own chunk draws the stored pass before the framework starts.
-// 3. The service worker's revision of index.html follows the page as written here.
-// 4. Every text file gets .br and .gz copies, which the sandbox (like any real host) serves as is.
+// Two pages: index.html, the launch page with the home screen rendered into it at build time, and
+// fallback.html, where every other address starts.
+// 1. Each page starts, beside the scripts, the requests its first screen waits for: the
+//    configuration, the navigation document, and on the launch page the home route's code and the
+//    pictures it does not carry inline (otherwise each is known only after the script that asks
+//    for it has run, one round trip after another).
+// 2. Each page hides the launch tiles the stored configuration turns off and keeps the taps made
+//    before the app runs (early-home.ts).
+// 3. At a launch onto the pass, its own chunk draws the stored pass before the framework starts.
+// 4. The service worker's revisions of the two pages follow them as written here.
+// 5. Every text file gets .br and .gz copies, which the sandbox (like any real host) serves as is.
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,7 +17,10 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { resolveBuildSettings } from '../editions/index.ts';
 import { scriptHash } from '../editions/content-security-policy.ts';
 import { EARLY_CONFIGURATION_SCRIPT } from './early-configuration.ts';
+import { EARLY_HOME_SCRIPT } from './early-home.ts';
 import { EARLY_PASS_MODULE, EARLY_PASS_SCRIPT } from './early-pass.ts';
+import { LAUNCH_FLAGS, LAUNCH_FLAGS_KEY, LOGIN_TAP } from '../src/lib/shell/launch-menu.ts';
+import { svgAddress } from '../src/lib/platform/svg-address.ts';
 
 const BUILD = process.env.BUILD_DIR ?? 'build';
 const KIT = process.env.KIT_OUT_DIR ?? '.svelte-kit';
@@ -27,36 +35,74 @@ const manifest = JSON.parse(readFileSync(join(KIT, 'output/client/.vite/manifest
 const generated = readFileSync(join(KIT, 'generated/client-optimized/app.js'), 'utf8');
 
 interface NavigationDocument {
-  navegacion: { operation: string; items: { image?: string; home?: boolean }[] }[];
+  navegacion: { operation: string; items: { url: string; image?: string; home?: boolean }[] }[];
 }
 
-function homePictures(): string[] {
+const homeEntries = (() => {
   const doc = JSON.parse(
     readFileSync(join(BUILD, 'assets/mocks/navigation.json'), 'utf8'),
   ) as NavigationDocument;
   const operation = doc.navegacion.find((o) => o.operation === settings.CURRENT_OPERATION_ALIAS);
-  const tiles = (operation?.items ?? []).filter((i) => i.home && i.image).map((i) => i.image!);
-  return [...new Set(tiles)];
+  return (operation?.items ?? []).filter((i) => i.home);
+})();
+
+const nodeFile = (node: string) => manifest[`${KIT}/generated/client-optimized/nodes/${node}.js`]?.file;
+
+/** The router's node of an address, as its dictionary of route ids names it. */
+function routeNode(address: string): string | undefined {
+  for (const [, id, node] of generated.matchAll(/"([^"]+)":\s*\[~?(\d+)/g)) {
+    const pattern = id!.replace(/\[\.\.\.[^\]]+\]/g, '.*').replace(/\[[^\]]+\]/g, '[^/]+');
+    if (id !== '/[...rest]' && new RegExp(`^${pattern}$`).test(address)) return node;
+  }
+  return undefined;
 }
 
-/** The nodes the router loads for "/" besides the layout that SvelteKit already links: error and page. */
-function firstNodes(): string[] {
-  const homeNode = /"\/":\s*\[~?(\d+)/.exec(generated)?.[1];
-  return ['1', ...(homeNode ? [homeNode] : [])]
-    .map((n) => manifest[`${KIT}/generated/client-optimized/nodes/${n}.js`]?.file)
-    .filter((file): file is string => !!file);
+/** The modules a page links ahead: the error node, and on the launch page the home route's too. */
+function firstNodes(launch: boolean): string[] {
+  const nodes = ['1', ...(launch ? [routeNode('/') ?? ''] : [])];
+  return nodes.map(nodeFile).filter((file): file is string => !!file);
 }
 
-function preloads(html: string): string {
-  const links = firstNodes()
+function preloads(html: string, launch: boolean): string {
+  const links = firstNodes(launch)
     .filter((file) => !html.includes(`/${file}"`))
     .map((file) => `<link href="/${file}" rel="modulepreload">`);
   // Anonymous is the credentials mode of the app's own read, so the browser hands it this answer.
-  links.push(
-    `<link rel="preload" as="fetch" href="/assets/mocks/navigation.json" crossorigin="anonymous">`,
-    ...homePictures().map((name) => `<link rel="preload" as="image" href="/assets/imgs/${name}">`),
-  );
+  links.push(`<link rel="preload" as="fetch" href="/assets/mocks/navigation.json" crossorigin="anonymous">`);
+  if (launch) {
+    const pictures = [...new Set(homeEntries.flatMap((i) => (i.image ? [i.image] : [])))];
+    for (const name of pictures) {
+      // A picture the page carries inline needs no request.
+      if (
+        !html.includes(`data-asset="./assets/imgs/${name}" `) ||
+        html.includes(`src="/assets/imgs/${name}"`)
+      ) {
+        links.push(`<link rel="preload" as="image" href="/assets/imgs/${name}">`);
+      }
+    }
+  }
   return links.join('\n\t\t');
+}
+
+const attribute = (value: string) => value.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+
+/** The stored flags applied and the early taps kept: the tapped screens' code by their address. */
+function earlyHome(): string {
+  const routes: Record<string, string> = {};
+  for (const address of [...homeEntries.map((i) => i.url), LOGIN_TAP]) {
+    const node = routeNode(address);
+    const file = node && nodeFile(node);
+    if (file) routes[address] = `/${file}`;
+  }
+  const on = JSON.parse(readFileSync(join(BUILD, 'assets/mocks/configuration.json'), 'utf8')) as Record<
+    string,
+    unknown
+  >;
+  return (
+    `<script data-key="${LAUNCH_FLAGS_KEY}" data-flags="${LAUNCH_FLAGS.join(' ')}" ` +
+    `data-on="${LAUNCH_FLAGS.filter((flag) => on[flag] === true).join(' ')}" ` +
+    `data-routes="${attribute(JSON.stringify(routes))}">${EARLY_HOME_SCRIPT}</script>`
+  );
 }
 
 function earlyConfiguration(): string {
@@ -104,33 +150,40 @@ function startAfterEarlyPass(html: string): string {
 /** The tab's icon in the page: a file of its own would take a connection from the home menu's pictures. */
 function inlineIcon(html: string): string {
   const svg = readFileSync(join(BUILD, 'favicon.svg'), 'utf8');
-  return html.replace('href="/favicon.svg"', `href="data:image/svg+xml,${encodeURIComponent(svg)}"`);
+  return html.replace('href="/favicon.svg"', `href="${svgAddress(svg)}"`);
 }
 
-const indexPath = join(BUILD, 'index.html');
-const before = readFileSync(indexPath, 'utf8');
 const MARK = '<!-- first requests -->';
-// After the content security policy's meta tag, so the policy governs the early script too (a meta
+// After the content security policy's meta tag, so the policy governs the early scripts too (a meta
 // policy covers only what follows it); before the first link otherwise.
 const POLICY = /<meta http-equiv="content-security-policy"[^>]*>/;
-const early = `${MARK}\n    ${earlyConfiguration()}\n    ${earlyPass()}`;
-const index = before.includes(MARK)
-  ? before
-  : inlineIcon(
-      startAfterEarlyPass(
-        POLICY.test(before)
-          ? before.replace(POLICY, (policy) => `${policy}\n    ${early}`)
-          : before.replace('<link ', `${early}\n    <link `),
-      ).replace('</head>', `\t${preloads(before)}\n  </head>`),
-    );
-writeFileSync(indexPath, index);
+
+function finishPage(name: string, launch: boolean): string {
+  const path = join(BUILD, name);
+  const before = readFileSync(path, 'utf8');
+  if (before.includes(MARK)) return before;
+  const early = [MARK, earlyConfiguration(), earlyHome(), ...(launch ? [] : [earlyPass()])].join('\n    ');
+  let page = POLICY.test(before)
+    ? before.replace(POLICY, (policy) => `${policy}\n    ${early}`)
+    : before.replace('<link ', `${early}\n    <link `);
+  if (!launch) page = startAfterEarlyPass(page);
+  page = inlineIcon(page).replace('</head>', `\t${preloads(before, launch)}\n  </head>`);
+  writeFileSync(path, page);
+  return page;
+}
 
 const swPath = join(BUILD, 'sw.js');
-const revision = createHash('md5').update(index).digest('hex');
-writeFileSync(
-  swPath,
-  readFileSync(swPath, 'utf8').replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, `$1${revision}"`),
-);
+let worker = readFileSync(swPath, 'utf8');
+for (const [name, launch] of [
+  ['index.html', true],
+  ['fallback.html', false],
+] as const) {
+  const revision = createHash('md5').update(finishPage(name, launch)).digest('hex');
+  const entry = new RegExp(`(\\{url:"${name.replace('.', '\\.')}",revision:")[0-9a-f]+"`);
+  if (!entry.test(worker)) throw new Error(`finish-build: the service worker does not precache ${name}`);
+  worker = worker.replace(entry, `$1${revision}"`);
+}
+writeFileSync(swPath, worker);
 
 function compressAll(dir: string): number {
   let count = 0;
@@ -153,4 +206,6 @@ function compressAll(dir: string): number {
   return count;
 }
 const compressed = compressAll(BUILD);
-console.log(`finish-build: first requests linked in index.html; ${compressed} files precompressed (br, gz).`);
+console.log(
+  `finish-build: first requests linked in the launch and fallback pages; ${compressed} files precompressed (br, gz).`,
+);

@@ -16,7 +16,9 @@ const REAL = {
 
 function buildWithPolicy(policy: string): string {
   const dir = mkdtempSync(join(tmpdir(), 'render-spec-'));
-  writeFileSync(join(dir, 'index.html'), `<meta http-equiv="content-security-policy" content="${policy}">`);
+  for (const page of ['index.html', 'fallback.html']) {
+    writeFileSync(join(dir, page), `<meta http-equiv="content-security-policy" content="${policy}">`);
+  }
   return dir;
 }
 

@@ -45,27 +45,36 @@ function metaPolicy(page: string): string | undefined {
     ?.replaceAll('&#39;', "'");
 }
 
+/** The build's two pages: the launch page at "/" and the fallback every other address starts from. */
+export const PAGES = ['index.html', 'fallback.html'] as const;
+
 /**
- * The policy as a header: the build's own, from the settings it was built with, plus what only a
- * header can say. A page built with other settings is refused rather than served under a policy
- * that does not fit it.
+ * The policy as a header: the build's own, from the settings it was built with, allowing the inline
+ * scripts of both pages, plus what only a header can say. A page built with other settings is
+ * refused rather than served under a policy that does not fit it.
  */
 export function headerPolicy(buildDir: string, env: NginxSiteOptions['env']): string {
-  const page = readFileSync(join(buildDir, 'index.html'), 'utf8');
-  const directives = contentSecurityDirectives(resolveBuildSettings(env), [
-    ...new Set([...fixedInlineScripts(), ...inlineScripts(page)]),
-  ]);
-  const shipped = metaPolicy(page);
-  const same =
-    shipped !== undefined &&
-    JSON.stringify(parsePolicy(shipped)) === JSON.stringify(parsePolicy(serializePolicy(directives)));
-  if (!same) {
-    throw new Error(
-      `${join(buildDir, 'index.html')} carries another policy than these settings give: ` +
-        'write the site with the same EDITION and addresses the build was made with.',
-    );
+  const settings = resolveBuildSettings(env);
+  const allowed = new Set(fixedInlineScripts());
+  for (const name of PAGES) {
+    const page = readFileSync(join(buildDir, name), 'utf8');
+    const scripts = inlineScripts(page);
+    const directives = contentSecurityDirectives(settings, [
+      ...new Set([...fixedInlineScripts(), ...scripts]),
+    ]);
+    const shipped = metaPolicy(page);
+    const same =
+      shipped !== undefined &&
+      JSON.stringify(parsePolicy(shipped)) === JSON.stringify(parsePolicy(serializePolicy(directives)));
+    if (!same) {
+      throw new Error(
+        `${join(buildDir, name)} carries another policy than these settings give: ` +
+          'write the site with the same EDITION and addresses the build was made with.',
+      );
+    }
+    scripts.forEach((script) => allowed.add(script));
   }
-  return serializePolicy({ ...directives, ...HEADER_ONLY_DIRECTIVES });
+  return serializePolicy({ ...contentSecurityDirectives(settings, [...allowed]), ...HEADER_ONLY_DIRECTIVES });
 }
 
 /**

@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testSandbox } from './test-sandbox';
 
-const INDEX = '<!doctype html><title>app</title>';
+const LAUNCH = '<!doctype html><title>home</title>';
+const FALLBACK = '<!doctype html><title>app</title>';
 let buildDir: string;
 let app: FastifyInstance;
 
@@ -14,7 +15,8 @@ beforeAll(async () => {
   buildDir = mkdtempSync(join(tmpdir(), 'sandbox-build-'));
   mkdirSync(join(buildDir, '_app/immutable/chunks'), { recursive: true });
   mkdirSync(join(buildDir, 'assets'));
-  writeFileSync(join(buildDir, 'index.html'), INDEX);
+  writeFileSync(join(buildDir, 'index.html'), LAUNCH);
+  writeFileSync(join(buildDir, 'fallback.html'), FALLBACK);
   writeFileSync(join(buildDir, 'sw.js'), 'self.skipWaiting();');
   writeFileSync(join(buildDir, '_app/immutable/chunks/app.Ab12Cd.js'), 'export {};');
   writeFileSync(join(buildDir, 'assets/navigation.json'), '{"error":0}');
@@ -67,9 +69,14 @@ describe('serving the built app', () => {
     expect(response.headers['cache-control']).toContain(cache);
   });
 
-  it('falls back to the app page for routes, even with a dot when the browser navigates', async () => {
-    const response = await app.inject({ url: '/menuOption/1.5', headers: { accept: 'text/html' } });
-    expect(response.body).toBe(INDEX);
+  it.each([
+    ['/', LAUNCH],
+    ['/home/tarjeta', FALLBACK],
+    // A dot in the last segment, when the browser navigates to it.
+    ['/menuOption/1.5', FALLBACK],
+  ])('%s starts from its page: the launch page at the root, the fallback elsewhere', async (url, page) => {
+    const response = await app.inject({ url, headers: { accept: 'text/html' } });
+    expect(response.body).toBe(page);
   });
 
   it.each([
@@ -83,7 +90,7 @@ describe('serving the built app', () => {
   ])('%s %s is a plain 404, never the app page', async (method, url, accept) => {
     const response = await app.inject({ method: method as 'GET' | 'POST', url, headers: { accept } });
     expect(response.statusCode).toBe(404);
-    expect(response.body).not.toBe(INDEX);
+    expect(response.body).not.toBe(FALLBACK);
   });
 
   it('serves its own description page', async () => {

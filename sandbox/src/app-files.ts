@@ -6,6 +6,8 @@ import { escapeHtml, htmlPage } from './html';
 import { isReservedPath, pathOf } from './paths';
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
+/** Where the build starts every address but "/" (the launch page, index.html). */
+export const FALLBACK_PAGE = 'fallback.html';
 
 /** Hashed bundles never change under the same name; everything else must be revalidated, or a new build goes unseen. */
 export function cacheControlFor(relativePath: string): string {
@@ -23,7 +25,7 @@ function wantsAppPage(request: FastifyRequest, path: string): boolean {
 export const MISSING_BUILD_HINT =
   'La app no está compilada: ejecute "npm run build" y vuelva a cargar la página.';
 
-/** Serves the built app with its single-page fallback, and answers every other miss. */
+/** Serves the built app, its launch page at "/" and its single-page fallback elsewhere, and answers every other miss. */
 export async function serveAppFiles(app: FastifyInstance, buildDir: string): Promise<void> {
   await app.register(fastifyStatic, {
     root: buildDir,
@@ -40,8 +42,9 @@ export async function serveAppFiles(app: FastifyInstance, buildDir: string): Pro
   app.setNotFoundHandler(async (request, reply) => {
     const path = pathOf(request.url);
     if (wantsAppPage(request, path)) {
-      if (existsSync(join(buildDir, 'index.html'))) {
-        return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      // "/" is the launch page itself (served above); every other screen starts from the fallback.
+      if (existsSync(join(buildDir, FALLBACK_PAGE))) {
+        return reply.header('cache-control', 'no-cache').sendFile(FALLBACK_PAGE);
       }
       return reply
         .code(404)

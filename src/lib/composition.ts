@@ -114,7 +114,7 @@ export function composeShell(platform: Platform, settings: BuildSettings): Shell
     events: new EventChannel<AppEvents>(),
     position: new PositionService(platform.location, platform.kind, backend),
     user,
-    navigation: new NavigationService(platform.assets, constants, settings, utils),
+    navigation: new NavigationService(platform.assets, constants, settings, utils, __LAUNCH_MENU__),
     advertisements: new AdvertisementService(backend, messages),
     accountDeletion: new AccountDeletionService({
       settings,
@@ -155,17 +155,18 @@ export function composeLazily(shell: ShellServices): { services: Services; load:
   return { services, load };
 }
 
+/** The device's platform; at build time, where the launch screen is rendered ahead, one that touches none. */
+async function platformOfThisRun(): Promise<Platform> {
+  if (import.meta.env.SSR) return (await import('$lib/platform/prerender')).createPrerenderPlatform();
+  return createPlatform(new URL('/', globalThis.location.href).href, {
+    keysNotCarriedOver: ['trivane_virtual_card' satisfies StoredKey],
+  });
+}
+
 const app =
   import.meta.env.MODE === 'test'
     ? undefined
-    : composeLazily(
-        composeShell(
-          await createPlatform(new URL('/', globalThis.location.href).href, {
-            keysNotCarriedOver: ['trivane_virtual_card' satisfies StoredKey],
-          }),
-          __BUILD_SETTINGS__,
-        ),
-      );
+    : composeLazily(composeShell(await platformOfThisRun(), __BUILD_SETTINGS__));
 
 /** The app's one set of services. Unit tests compose their own and never import this. */
 export const services: Services = app?.services as Services;

@@ -1,7 +1,8 @@
 import { loadSubsystemServices } from '$lib/composition';
 import type { LayoutLoad } from './$types';
 
-// A single-page app: nothing is rendered on a server or ahead of time.
+// A single-page app: only the home screen is rendered ahead of time (its own +page.ts); every
+// other address starts from the fallback page in the browser.
 export const ssr = false;
 export const prerender = false;
 export const trailingSlash = 'never';

@@ -1,5 +1,6 @@
 import type { Request } from '@playwright/test';
 import { expect, expectAccessible, test } from './fixtures';
+import { HOME_TILES } from './support/screens';
 
 const CONFIG = '/api/rest/getConfiguracion';
 
@@ -56,7 +57,7 @@ test.describe('launch', () => {
   }
 });
 
-test('a configuration answer later than 10 s still fills the home menu and the side menu', async ({
+test('a configuration answer later than 10 s: the launch menu stays drawn, then the answer decides both menus', async ({
   page,
 }) => {
   await page.clock.install();
@@ -64,21 +65,24 @@ test('a configuration answer later than 10 s still fills the home menu and the s
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(`**${CONFIG}`, async (route) => {
     await held;
-    await route.continue();
+    // The operation has turned its lines map off meanwhile.
+    const answer = await route.fetch();
+    await route.fulfill({ response: answer, json: { ...(await answer.json()), habilitarMapaBuses: false } });
   });
   await page.goto('/');
   const tiles = page.getByRole('list').getByRole('button');
   await expect(page.getByRole('heading', { level: 1, name: 'ORVENA' })).toBeVisible();
+  // A first launch draws what the build ships: every tile, before any answer and after the 10 s wait.
+  await expect(tiles).toHaveText(HOME_TILES);
   await page.clock.runFor(12_000);
-  await expect(tiles).toHaveCount(0);
+  await expect(tiles).toHaveText(HOME_TILES);
 
   release();
-  await expect(page.getByRole('heading', { name: '¡Bienvenido a ORVENA!' })).toBeVisible();
-  await expect(tiles).toContainText(['Consulta de Saldo', 'Mapa de Líneas', 'Abono QR']);
+  await expect(tiles).toHaveText(HOME_TILES.filter((title) => title !== 'Mapa de Líneas'));
   await page.getByRole('button', { name: 'Abrir menú' }).click();
-  await expect(
-    page.getByRole('dialog', { name: 'Menú principal' }).getByRole('button', { name: 'Mapa de Líneas' }),
-  ).toBeVisible();
+  const sideMenu = page.getByRole('dialog', { name: 'Menú principal' });
+  await expect(sideMenu.getByRole('button', { name: 'Cuando Viene' })).toBeVisible();
+  await expect(sideMenu.getByRole('button', { name: 'Mapa de Líneas' })).toHaveCount(0);
 });
 
 test('location refused on the web: "Ok" asks the browser again, and the question is not repeated in the session', async ({

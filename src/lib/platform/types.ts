@@ -442,6 +442,17 @@ export interface PlatformOptions {
   keysNotCarriedOver: readonly string[];
 }
 
+/**
+ * The launch page's own script (it runs before the app, with no access to the device store): what
+ * the app leaves for its next start, and the tap it kept while the app was starting.
+ */
+export interface LaunchPage {
+  /** Kept in the page's own synchronous storage; best effort, a refusal loses only the head start. */
+  keep(key: string, value: string): void;
+  /** What the passenger tapped on the launch page before the app ran (its `data-launch-tap`), once. */
+  takeTap(): string | undefined;
+}
+
 export interface Platform {
   kind: 'web' | 'native';
   http: HttpClient;
@@ -462,6 +473,7 @@ export interface Platform {
   qr: QrRenderer;
   files: Files;
   screen: ScreenKeeper;
+  launchPage: LaunchPage;
   /** Loads ahead what the platform left off the first screen (the web's overlay window and notices). */
   preload?(): Promise<void>;
 }

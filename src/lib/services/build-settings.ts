@@ -40,3 +40,8 @@ export const EDITION_NAMES = {
   kessoPradela: 'Kesso Pradela',
   trivaneVeluna: 'Trivane Veluna',
 } as const;
+
+/** One edition sells no fares in shops: its points of sale are switched off whatever the back-end says. */
+export function pointsOfSaleShown(appName: string): boolean {
+  return appName !== EDITION_NAMES.kessoPradela;
+}

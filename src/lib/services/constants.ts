@@ -1,6 +1,6 @@
 import type { AppLifecycle, DeviceIdentity, KeyValueStore } from '$lib/platform/types';
 import type { Backend } from './backend';
-import { EDITION_NAMES, type BuildSettings } from './build-settings';
+import { pointsOfSaleShown, type BuildSettings } from './build-settings';
 import {
   configurationDocument,
   FLAG_KEYS,
@@ -64,7 +64,7 @@ export class Constants {
   }
 
   applyEditionSwitch(): void {
-    if (this.settings.APP_NAME === EDITION_NAMES.kessoPradela) this.habilitarPVenta = false;
+    if (!pointsOfSaleShown(this.settings.APP_NAME)) this.habilitarPVenta = false;
   }
 
   /**

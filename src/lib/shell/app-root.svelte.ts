@@ -3,6 +3,7 @@ import type { Services } from '$lib/composition';
 import type { Unsubscribe } from '$lib/platform/types';
 import { backRule } from './history/back-rules';
 import { LOGOUT_TITLE, visibleInSideMenu, type NavigationItem } from './navigation';
+import { LAUNCH_FLAGS_KEY, launchFlagsCopy } from './launch-menu';
 import { rootTexts } from './texts';
 
 export const NETWORK_CHECK_MS = 2000;
@@ -94,8 +95,11 @@ export class AppRootController {
 
   /** The configuration, then the navigation document: the menus are filtered by its flags. */
   async initStreams(): Promise<void> {
-    const { constants, position, navigation, messages, events } = this.services;
-    await constants.getConfiguracion();
+    const { constants, position, navigation, messages, events, platform } = this.services;
+    const configuration = await constants.getConfiguracion();
+    // A configuration just read (and stored): the next launch page draws its home screen by it.
+    if (typeof configuration === 'object')
+      platform.launchPage.keep(LAUNCH_FLAGS_KEY, launchFlagsCopy(constants));
     position.setCoords(constants.defaultLat, constants.defaultLong, 'operation');
     this.pages = [];
     this.pages = await navigation.loadNavigation();

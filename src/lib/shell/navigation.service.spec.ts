@@ -62,6 +62,7 @@ function setup(
     constants,
     { CURRENT_OPERATION_ALIAS: 'orvena', testing, ACCOUNT_DELETION_URL },
     { handleError },
+    { welcome_title: '', welcome_description: '', login: false, tiles: [], firstLaunch: [] },
   );
   return { service, handleError };
 }

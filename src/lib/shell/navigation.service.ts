@@ -4,27 +4,18 @@ import type { BuildSettings } from '$lib/services/build-settings';
 import type { Constants } from '$lib/services/constants';
 import { code, readAs } from '$lib/services/shape';
 import type { UtilsService } from '$lib/services/utils.service';
-import type { NavigationDocument, NavigationItem, NavigationOperation } from './navigation';
+import type { LaunchMenu } from './launch-menu';
+import {
+  FLAG_ROUTES,
+  type FlagField,
+  type NavigationDocument,
+  type NavigationItem,
+  type NavigationOperation,
+} from './navigation';
 
 const DOCUMENT = './assets/mocks/navigation.json';
 export const WAIT_STEP_MS = 500;
 export const WAIT_LIMIT_MS = 10_000;
-
-type FlagField =
-  | 'habilitarTarjetaVirtual'
-  | 'habilitarBotonPago'
-  | 'habilitarMapaBuses'
-  | 'habilitarCuandoViene'
-  | 'habilitarPVenta';
-
-/** Each feature flag switches the first entry of its route. */
-const FLAG_ROUTES: readonly (readonly [string, FlagField])[] = [
-  ['/virtualCard', 'habilitarTarjetaVirtual'],
-  ['/virtualRecharge', 'habilitarBotonPago'],
-  ['/home/lineas', 'habilitarMapaBuses'],
-  ['/home/cuandoviene', 'habilitarCuandoViene'],
-  ['/home/pventa', 'habilitarPVenta'],
-];
 
 /** The shipped navigation document, narrowed to this build's operation and the configuration's flags. */
 export class NavigationService {
@@ -44,6 +35,8 @@ export class NavigationService {
       'CURRENT_OPERATION_ALIAS' | 'testing' | 'ACCOUNT_DELETION_URL'
     >,
     private readonly utils: Pick<UtilsService, 'handleError'>,
+    /** The home screen the launch page was built with, drawn until the document has been applied. */
+    readonly launch: LaunchMenu,
   ) {}
 
   async loadNavigation(): Promise<NavigationItem[] | undefined> {

@@ -35,3 +35,20 @@ export function visibleInSideMenu(item: NavigationItem, loggedIn: boolean): bool
   if (item.access === 'public') return !loggedIn;
   return true;
 }
+
+/** The configuration's switches of home entries, and the points of sale's, which the edition decides. */
+export type FlagField =
+  | 'habilitarTarjetaVirtual'
+  | 'habilitarBotonPago'
+  | 'habilitarMapaBuses'
+  | 'habilitarCuandoViene'
+  | 'habilitarPVenta';
+
+/** Each feature flag switches the first entry of its route. */
+export const FLAG_ROUTES: readonly (readonly [string, FlagField])[] = [
+  ['/virtualCard', 'habilitarTarjetaVirtual'],
+  ['/virtualRecharge', 'habilitarBotonPago'],
+  ['/home/lineas', 'habilitarMapaBuses'],
+  ['/home/cuandoviene', 'habilitarCuandoViene'],
+  ['/home/pventa', 'habilitarPVenta'],
+];

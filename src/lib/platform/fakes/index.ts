@@ -16,7 +16,7 @@ import { FakeHttpClient } from './http-client';
 import { FakeLocalNotifications } from './local-notifications';
 import { FakeMapLoader } from './map';
 import { FakeQrRenderer } from './qr';
-import { FakeAssetReader, FakeKeyValueStore, FakeTextStore } from './stores';
+import { FakeAssetReader, FakeKeyValueStore, FakeLaunchPage, FakeTextStore } from './stores';
 
 export * from './device';
 export * from './files';
@@ -45,6 +45,7 @@ export interface FakePlatform extends Platform {
   update: FakeAppUpdate;
   qr: FakeQrRenderer;
   screen: FakeScreenKeeper;
+  launchPage: FakeLaunchPage;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -68,5 +69,6 @@ export function createFakePlatform(): FakePlatform {
     update: new FakeAppUpdate(),
     qr: new FakeQrRenderer(),
     screen: new FakeScreenKeeper(),
+    launchPage: new FakeLaunchPage(),
   };
 }

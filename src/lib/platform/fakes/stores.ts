@@ -1,4 +1,4 @@
-import type { AssetReader, AssetResult, KeyValueStore, TextStore } from '../types';
+import type { AssetReader, AssetResult, KeyValueStore, LaunchPage, TextStore } from '../types';
 
 export class FakeKeyValueStore implements KeyValueStore {
   /** The stored JSON texts, so a test can plant a damaged one. */
@@ -76,6 +76,22 @@ export class FakeAssetReader implements AssetReader {
       }
     }
     return { ok: true, value: structuredClone(value) as T };
+  }
+}
+
+export class FakeLaunchPage implements LaunchPage {
+  readonly kept = new Map<string, string>();
+  /** What the launch page's script kept, for the next `takeTap`. */
+  tap: string | undefined;
+
+  keep(key: string, value: string): void {
+    this.kept.set(key, value);
+  }
+
+  takeTap(): string | undefined {
+    const tap = this.tap;
+    this.tap = undefined;
+    return tap;
   }
 }
 

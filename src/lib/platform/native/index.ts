@@ -17,6 +17,7 @@ import { KeepAwake } from '@capacitor-community/keep-awake';
 import { ScreenBrightness } from '@capacitor-community/screen-brightness';
 import type { PlatformOptions, Platform } from '../types';
 import { FetchAssetReader } from '../web/asset-reader';
+import { BrowserLaunchPage } from '../web/launch-page';
 import { LazyHtmlDisplay } from '../web/lazy-html-display';
 import { LazyMapLoader } from '../web/map/map-loader';
 import { LazyQrRenderer } from '../web/qr-renderer';
@@ -88,6 +89,8 @@ export function createNativePlatform(assetBase: string, options: PlatformOptions
     kind: 'native',
     ...parts,
     assets: new FetchAssetReader(assetBase),
+    // The same launch page as on the web, in the web view.
+    launchPage: new BrowserLaunchPage(),
     htmlDisplay: new LazyHtmlDisplay(parts.systemBrowser),
     // The web view draws the map on the device as well.
     map: new LazyMapLoader(),

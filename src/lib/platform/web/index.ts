@@ -4,6 +4,7 @@ import type { Platform } from '../types';
 import { BrowserAppLifecycle } from './app-lifecycle';
 import { ServiceWorkerAppUpdate } from './app-update';
 import { FetchAssetReader } from './asset-reader';
+import { BrowserLaunchPage } from './launch-page';
 import { OverlayBrowserWindow } from './browser-window';
 import { BrowserDeviceInfo } from './device-info';
 import { NoFiles } from './files';
@@ -49,6 +50,7 @@ export function createWebPlatform(assetBase: string): Platform {
     qr: new LazyQrRenderer(),
     files: new NoFiles(),
     screen: new BrowserScreenKeeper(),
+    launchPage: new BrowserLaunchPage(),
     preload: () => Promise.all([browserWindow.load(), notifications.load()]).then(() => undefined),
   };
 }
