@@ -89,13 +89,23 @@ test.describe('the web edition behind nginx', () => {
       });
     }
 
-    // The header carries the policy of the page's own meta tag, and what only a header can say.
-    const page = await http!.get('/');
-    const meta = /<meta http-equiv="content-security-policy" content="([^"]*)"/.exec(await page.text())![1]!;
-    const header = parsePolicy(page.headers()['content-security-policy']!);
-    expect(header['frame-ancestors']).toEqual(['self']);
-    delete header['frame-ancestors'];
-    expect(header).toEqual(parsePolicy(meta.replaceAll('&#39;', "'")));
+    // The header carries the policies of both pages' own meta tags (the launch page's and the
+    // fallback's start-up scripts differ), and what only a header can say.
+    const metas: ReturnType<typeof parsePolicy>[] = [];
+    let header: ReturnType<typeof parsePolicy> | undefined;
+    for (const path of ['/', '/home/lineas']) {
+      const page = await http!.get(path);
+      const meta = /<meta http-equiv="content-security-policy" content="([^"]*)"/.exec(
+        await page.text(),
+      )![1]!;
+      metas.push(parsePolicy(meta.replaceAll('&#39;', "'")));
+      header = parsePolicy(page.headers()['content-security-policy']!);
+    }
+    expect(header!['frame-ancestors']).toEqual(['self']);
+    delete header!['frame-ancestors'];
+    const scripts = [...new Set(metas.flatMap((meta) => meta['script-src']!))].sort();
+    expect(header).toEqual({ ...metas[0], 'script-src': scripts });
+    expect(metas[0]!['script-src']).not.toEqual(metas[1]!['script-src']);
 
     // The build's precompressed files, brotli where the browser takes it.
     for (const [accepts, encoding] of [
