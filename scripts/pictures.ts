@@ -31,9 +31,9 @@ export function shippedPictures(): string[] {
 
 /** The SVG drawn at the PNG's size, before any compression. */
 export function renderPicture(svg: Buffer | string): Sharp {
-  // librsvg draws at 72 dpi per viewBox unit; the density makes the 128-unit box exactly 128 px.
+  // sharp draws a vector picture at the size asked for, so a drawing on any box comes out sharp.
   const input = typeof svg === 'string' ? Buffer.from(svg) : svg;
-  return sharp(input, { density: 72 }).resize(PICTURE_SIZE, PICTURE_SIZE, { fit: 'fill' });
+  return sharp(input).resize(PICTURE_SIZE, PICTURE_SIZE, { fit: 'fill' });
 }
 
 /**
