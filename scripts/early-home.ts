@@ -9,7 +9,7 @@
  *   Once the home screen has taken over (`__launchTap` undefined), taps reach the app untouched.
  * Fixed text, allowed by its hash (svelte.config.js); what varies travels in attributes: `key` (the
  * stored copy's name), `flags` (all that hide tiles), `on` (those on at a first launch) and `routes`
- * (the code of each tapped address).
+ * (the code each tapped address needs: `f` the files, `r` each address's indexes into them).
  */
 export const EARLY_HOME_SCRIPT =
   '{const d=document.currentScript.dataset,w=window;let s;try{s=JSON.parse(localStorage.getItem(d.key))}catch(e){}' +
@@ -18,6 +18,6 @@ export const EARLY_HOME_SCRIPT =
   'const m=JSON.parse(d.routes);w.__launchTap=null;' +
   "addEventListener('click',e=>{if(w.__launchTap===undefined)return;" +
   "const t=e.target.closest&&e.target.closest('[data-launch-tap]');if(!t)return;" +
-  'e.preventDefault();e.stopImmediatePropagation();const u=t.dataset.launchTap,f=m[u];w.__launchTap=u;' +
-  "if(f&&!document.querySelector('link[href=\"'+f+'\"]')){const l=document.createElement('link');" +
-  "l.rel='modulepreload';l.href=f;document.head.append(l)}},true)}";
+  'e.preventDefault();e.stopImmediatePropagation();const u=t.dataset.launchTap;w.__launchTap=u;' +
+  "for(const i of m.r[u]||[]){const f=m.f[i];if(document.querySelector('link[href=\"'+f+'\"]'))continue;" +
+  "const l=document.createElement('link');l.rel='modulepreload';l.href=f;document.head.append(l)}},true)}";

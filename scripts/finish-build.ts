@@ -20,7 +20,7 @@ import { EARLY_CONFIGURATION_SCRIPT } from './early-configuration.ts';
 import { EARLY_HOME_SCRIPT } from './early-home.ts';
 import { EARLY_PASS_MODULE, EARLY_PASS_SCRIPT } from './early-pass.ts';
 import { LAUNCH_FLAGS, LAUNCH_FLAGS_KEY, LOGIN_TAP } from '../src/lib/shell/launch-menu.ts';
-import { svgAddress } from '../src/lib/platform/svg-address.ts';
+import { inlinePicture } from './inline-picture.ts';
 
 const BUILD = process.env.BUILD_DIR ?? 'build';
 const KIT = process.env.KIT_OUT_DIR ?? '.svelte-kit';
@@ -86,13 +86,43 @@ function preloads(html: string, launch: boolean): string {
 
 const attribute = (value: string) => value.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
 
-/** The stored flags applied and the early taps kept: the tapped screens' code by their address. */
+/** A module and every module it imports statically, as the build names their files. */
+function staticClosure(key: string, into = new Set<string>()): Set<string> {
+  const chunk = manifest[key];
+  if (!chunk || into.has(chunk.file)) return into;
+  into.add(chunk.file);
+  for (const dep of chunk.imports ?? []) staticClosure(dep, into);
+  return into;
+}
+
+/** The later screens' services, which every screen but the home menu waits for (the root layout). */
+const SERVICES_MODULE = 'src/lib/subsystem-services.ts';
+
+/**
+ * The stored flags applied and the early taps kept, with the code each tapped screen needs beyond
+ * what the launch loads: its route's modules and the later screens' services, as one list of files
+ * and each address's indexes into it.
+ */
 function earlyHome(): string {
-  const routes: Record<string, string> = {};
+  const launched = new Set<string>();
+  for (const node of ['0', '1', routeNode('/') ?? ''])
+    staticClosure(`${KIT}/generated/client-optimized/nodes/${node}.js`, launched);
+  const files: string[] = [];
+  const routes: Record<string, number[]> = {};
   for (const address of [...homeEntries.map((i) => i.url), LOGIN_TAP]) {
     const node = routeNode(address);
-    const file = node && nodeFile(node);
-    if (file) routes[address] = `/${file}`;
+    if (!node) continue;
+    const needed = staticClosure(
+      SERVICES_MODULE,
+      staticClosure(`${KIT}/generated/client-optimized/nodes/${node}.js`),
+    );
+    routes[address] = [...needed]
+      .filter((file) => !launched.has(file))
+      .map((file) => {
+        const path = `/${file}`;
+        if (!files.includes(path)) files.push(path);
+        return files.indexOf(path);
+      });
   }
   const on = JSON.parse(readFileSync(join(BUILD, 'assets/mocks/configuration.json'), 'utf8')) as Record<
     string,
@@ -101,7 +131,7 @@ function earlyHome(): string {
   return (
     `<script data-key="${LAUNCH_FLAGS_KEY}" data-flags="${LAUNCH_FLAGS.join(' ')}" ` +
     `data-on="${LAUNCH_FLAGS.filter((flag) => on[flag] === true).join(' ')}" ` +
-    `data-routes="${attribute(JSON.stringify(routes))}">${EARLY_HOME_SCRIPT}</script>`
+    `data-routes="${attribute(JSON.stringify({ f: files, r: routes }))}">${EARLY_HOME_SCRIPT}</script>`
   );
 }
 
@@ -150,7 +180,7 @@ function startAfterEarlyPass(html: string): string {
 /** The tab's icon in the page: a file of its own would take a connection from the home menu's pictures. */
 function inlineIcon(html: string): string {
   const svg = readFileSync(join(BUILD, 'favicon.svg'), 'utf8');
-  return html.replace('href="/favicon.svg"', `href="${svgAddress(svg)}"`);
+  return html.replace('href="/favicon.svg"', `href="${inlinePicture(svg)}"`);
 }
 
 const MARK = '<!-- first requests -->';

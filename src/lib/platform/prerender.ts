@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { createFakePlatform } from './fakes';
 import type { AssetReader, AssetResult, Platform } from './types';
 
-import { svgAddress } from './svg-address';
+// Build-time code of its own: this module runs only when the launch page is rendered.
+import { inlinePicture } from '../../../scripts/inline-picture';
 
 const STATIC = 'static';
 
@@ -17,7 +18,7 @@ export class BuildAssetReader implements AssetReader {
   url(path: string): string {
     const file = path.replace(/^\.?\//, '');
     const drawing = join(this.root, file.replace(/\.png$/, '.svg'));
-    if (/\.(png|svg)$/.test(file) && existsSync(drawing)) return svgAddress(readFileSync(drawing, 'utf8'));
+    if (/\.(png|svg)$/.test(file) && existsSync(drawing)) return inlinePicture(readFileSync(drawing, 'utf8'));
     return `/${file}`;
   }
 

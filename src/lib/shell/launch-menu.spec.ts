@@ -26,7 +26,7 @@ const shippedConfiguration = read('configuration.json') as Record<string, unknow
 
 /** The tiles the launch page shows once its script has run over the page's storage. */
 function launchPageTiles(menu: LaunchMenu, stored: string | undefined): string[] {
-  const script = `<script data-key="${LAUNCH_FLAGS_KEY}" data-flags="${LAUNCH_FLAGS.join(' ')}" data-on="${menu.firstLaunch.join(' ')}" data-routes="{}">${EARLY_HOME_SCRIPT}</script>`;
+  const script = `<script data-key="${LAUNCH_FLAGS_KEY}" data-flags="${LAUNCH_FLAGS.join(' ')}" data-on="${menu.firstLaunch.join(' ')}" data-routes="{&quot;f&quot;:[],&quot;r&quot;:{}}">${EARLY_HOME_SCRIPT}</script>`;
   const { window } = new JSDOM(`<!doctype html><html><head>${script}</head><body></body></html>`, {
     url: 'http://127.0.0.1/',
     runScripts: 'dangerously',
