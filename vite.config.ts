@@ -3,7 +3,7 @@ import { SvelteKitPWA } from '@vite-pwa/sveltekit';
 import { svelteTesting } from '@testing-library/svelte/vite';
 import { defineConfig } from 'vitest/config';
 import { existsSync, readFileSync, readdirSync, renameSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import type { ChunkingContext } from 'rolldown';
@@ -54,42 +54,77 @@ const KIT_ENTRY = /[\\/]generated[\\/]client-optimized[\\/]app\.js$|[\\/]runtime
 const KIT_NODE = /[\\/]generated[\\/]client-optimized[\\/]nodes[\\/](\d+)\.js$/;
 const HOME_PAGE = /[\\/]src[\\/]routes[\\/]\+page\.svelte$/;
 
+/** The modules reachable through static imports from those `isRoot` picks, once the graph is known. */
+function graphClosure(
+  ctx: ChunkingContext,
+  ids: readonly string[],
+  isRoot: (id: string) => boolean,
+): Set<string> {
+  const found = new Set<string>();
+  const visit = (moduleId: string) => {
+    if (found.has(moduleId)) return;
+    const info = ctx.getModuleInfo(moduleId);
+    if (!info) return;
+    found.add(moduleId);
+    info.importedIds.forEach(visit);
+  };
+  ids.filter(isRoot).forEach(visit);
+  return found;
+}
+
+const SERVICES_MODULE = 'src/lib/subsystem-services.ts';
+
 /**
- * One chunk for everything the first screen imports statically (the client's entries, the root
- * layout and error nodes, the node of "/"), instead of some thirty small ones that a phone on mobile
- * data fetches in several rounds of six. What later screens import alone (the map, the QR library,
- * the sanitiser, each route) stays in chunks of its own.
+ * Two chunks instead of some sixty small ones, which a phone on mobile data fetches in rounds of
+ * six: everything the first screen imports statically (the client's entries, the root layout and
+ * error nodes, the node of "/"), and everything the later screens' services import (which every
+ * screen but the home menu waits for) with what two routes or more share. What a screen imports
+ * alone (its route, the map, the QR library, the sanitiser) and what the pass drawn before the
+ * framework needs stay in chunks of their own.
  */
-function firstScreenGroup() {
+function splitGroups() {
   const seen: string[] = [];
-  let closure: Set<string> | undefined;
-  const collect = (ctx: ChunkingContext) => {
-    const found = new Set<string>();
-    const visit = (moduleId: string) => {
-      if (found.has(moduleId)) return;
-      const info = ctx.getModuleInfo(moduleId);
-      if (!info) return;
-      found.add(moduleId);
-      info.importedIds.forEach(visit);
-    };
-    for (const id of seen) {
+  let first: Set<string> | undefined;
+  let later: Set<string> | undefined;
+  const firstScreen = (ctx: ChunkingContext) =>
+    (first ??= graphClosure(ctx, seen, (id) => {
       const node = KIT_NODE.exec(id);
-      const isRoot =
+      return (
         KIT_ENTRY.test(id) ||
-        (node && (node[1] === '0' || node[1] === '1')) ||
-        (node && ctx.getModuleInfo(id)?.importedIds.some((m) => HOME_PAGE.test(m)));
-      if (isRoot) visit(id);
+        (!!node && (node[1] === '0' || node[1] === '1')) ||
+        (!!node && !!ctx.getModuleInfo(id)?.importedIds.some((m) => HOME_PAGE.test(m)))
+      );
+    }));
+  const laterScreens = (ctx: ChunkingContext) => {
+    if (later) return later;
+    const pass = graphClosure(ctx, [resolve(EARLY_PASS_MODULE)], () => true);
+    const launch = firstScreen(ctx);
+    const services = graphClosure(ctx, [resolve(SERVICES_MODULE)], () => true);
+    // What two routes or more share would otherwise be a small chunk each, fetched in rounds.
+    const uses = new Map<string, number>();
+    for (const node of new Set(seen.filter((id) => KIT_NODE.test(id) && !launch.has(id)))) {
+      for (const id of graphClosure(ctx, [node], () => true)) uses.set(id, (uses.get(id) ?? 0) + 1);
     }
-    return found;
+    const shared = [...uses].filter(([id, count]) => count > 1 && !KIT_NODE.test(id)).map(([id]) => id);
+    later = new Set([...services, ...shared].filter((id) => !launch.has(id) && !pass.has(id)));
+    return later;
   };
-  return {
-    debugName: 'first-screen',
-    test: (id: string) => {
-      seen.push(id);
-      return true;
+  const test = (id: string) => {
+    seen.push(id);
+    return true;
+  };
+  return [
+    {
+      name: (id: string, ctx: ChunkingContext) => (firstScreen(ctx).has(id) ? 'first-screen' : null),
+      test,
+      priority: 2,
     },
-    name: (id: string, ctx: ChunkingContext) => ((closure ??= collect(ctx)).has(id) ? 'first-screen' : null),
-  };
+    {
+      name: (id: string, ctx: ChunkingContext) => (laterScreens(ctx).has(id) ? 'later-screens' : null),
+      test,
+      priority: 1,
+    },
+  ];
 }
 
 /** The pass drawn before the framework: a chunk of its own that index.html loads by name (finish-build). */
@@ -240,7 +275,7 @@ export default defineConfig(({ command }) => {
     ],
     build: {
       rolldownOptions: {
-        output: { codeSplitting: { groups: [firstScreenGroup()] } },
+        output: { codeSplitting: { groups: splitGroups() } },
       },
     },
     define: {

@@ -20,4 +20,5 @@ export const EARLY_HOME_SCRIPT =
   "const t=e.target.closest&&e.target.closest('[data-launch-tap]');if(!t)return;" +
   'e.preventDefault();e.stopImmediatePropagation();const u=t.dataset.launchTap;w.__launchTap=u;' +
   "for(const i of m.r[u]||[]){const f=m.f[i];if(document.querySelector('link[href=\"'+f+'\"]'))continue;" +
-  "const l=document.createElement('link');l.rel='modulepreload';l.href=f;document.head.append(l)}},true)}";
+  "const l=document.createElement('link');if(f.endsWith('.css')){l.rel='preload';l.as='style'}else l.rel='modulepreload';" +
+  'l.href=f;document.head.append(l)}},true)}';

@@ -30,7 +30,7 @@ const MIN_COMPRESS_BYTES = 512;
 const settings = resolveBuildSettings(process.env);
 const manifest = JSON.parse(readFileSync(join(KIT, 'output/client/.vite/manifest.json'), 'utf8')) as Record<
   string,
-  { file: string; imports?: string[] }
+  { file: string; imports?: string[]; css?: string[] }
 >;
 const generated = readFileSync(join(KIT, 'generated/client-optimized/app.js'), 'utf8');
 
@@ -86,11 +86,12 @@ function preloads(html: string, launch: boolean): string {
 
 const attribute = (value: string) => value.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
 
-/** A module and every module it imports statically, as the build names their files. */
+/** A module and every module it imports statically, with their style rules, as the build names their files. */
 function staticClosure(key: string, into = new Set<string>()): Set<string> {
   const chunk = manifest[key];
   if (!chunk || into.has(chunk.file)) return into;
   into.add(chunk.file);
+  chunk.css?.forEach((css) => into.add(css));
   for (const dep of chunk.imports ?? []) staticClosure(dep, into);
   return into;
 }
