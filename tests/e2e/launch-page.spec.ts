@@ -30,6 +30,11 @@ test.describe('the launch page, before the app runs', () => {
     page.on('console', (message) => {
       if (/hydrat/i.test(message.text())) warnings.push(message.text());
     });
+    const pictureRequests: string[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\/imgs\/(menu_|payment|grafico_tarjeta)/.test(request.url()))
+        pictureRequests.push(request.url());
+    });
     const release = await holdAppCode(page);
     await page.goto('/');
     await expect(page.getByRole('heading', { level: 1, name: 'ORVENA' })).toBeVisible();
@@ -53,6 +58,8 @@ test.describe('the launch page, before the app runs', () => {
     await expect(tiles(page)).toHaveText(HOME_TILES);
     // The app kept the page's drawing: the same picture element, not a second one.
     await expect(page.locator('.grid img').first()).toHaveAttribute('data-seen', '');
+    // The page carries its pictures, and the app draws them from there: none is fetched.
+    expect(pictureRequests).toEqual([]);
     await tapHomeTile(page, 'Tarifas');
     await expect(page).toHaveURL(/\/rates$/);
     expect(warnings).toEqual([]);
