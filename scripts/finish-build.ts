@@ -161,22 +161,34 @@ function earlyPass(): string {
 }
 
 /**
- * SvelteKit's start script made to wait for `__earlyPass` (scripts/early-pass.ts), its hash in the
- * policy changed with it. A kit that writes its start otherwise fails the build, never the launch.
+ * SvelteKit's start script made to wait for `gate` first, its hash in the policy changed with it. A
+ * kit that writes its start otherwise fails the build, never the launch.
  */
-function startAfterEarlyPass(html: string): string {
-  const start = /<script>([^<]*kit\.start\(app, element\);[^<]*)<\/script>/.exec(html);
+function startAfter(html: string, gate: string): string {
+  const start = /<script>([^<]*kit\.start\(app, element[^<]*\);[^<]*)<\/script>/.exec(html);
   const from = [']).then(([kit, app]) =>', 'Promise.all(['];
   if (!start || from.some((text) => !start[1]!.includes(text))) {
     throw new Error("finish-build: SvelteKit's start script is not the one expected");
   }
   const waiting = start[1]!
     .replace(from[0]!, '])).then(([kit, app]) =>')
-    .replace(from[1]!, 'Promise.resolve(window.__earlyPass).then(() => Promise.all([');
+    .replace(from[1]!, `Promise.resolve(${gate}).then(() => Promise.all([`);
   const policy = html.replace(`'${scriptHash(start[1]!)}'`, `'${scriptHash(waiting)}'`);
   if (policy === html) throw new Error("finish-build: the policy does not name SvelteKit's start script");
   return policy.replace(start[1]!, waiting);
 }
+
+/**
+ * What the framework's start waits for. On the fallback page, the stored pass drawn first
+ * (`__earlyPass`, scripts/early-pass.ts). On the launch page, its first frame: the drawn home
+ * screen is painted before the framework's first task holds the main thread (in a hidden tab,
+ * which draws no frames, 200 ms at most).
+ */
+const START_GATES = {
+  fallback: 'window.__earlyPass',
+  launch:
+    'new Promise((painted) => { requestAnimationFrame(() => setTimeout(painted)); setTimeout(painted, 200); })',
+};
 
 /** The tab's icon in the page: a file of its own would take a connection from the home menu's pictures. */
 function inlineIcon(html: string): string {
@@ -197,7 +209,7 @@ function finishPage(name: string, launch: boolean): string {
   let page = POLICY.test(before)
     ? before.replace(POLICY, (policy) => `${policy}\n    ${early}`)
     : before.replace('<link ', `${early}\n    <link `);
-  if (!launch) page = startAfterEarlyPass(page);
+  page = startAfter(page, launch ? START_GATES.launch : START_GATES.fallback);
   page = inlineIcon(page).replace('</head>', `\t${preloads(before, launch)}\n  </head>`);
   writeFileSync(path, page);
   return page;
