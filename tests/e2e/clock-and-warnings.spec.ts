@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './fixtures';
 import { balanceLoggedIn, chooseLine, openMapSection } from './support/screens';
-import { appsPassScreen, keepOnPhone, storedPassAt } from './support/stored-pass';
+import { appsPassScreen, holdFramework, keepOnPhone, storedPassAt } from './support/stored-pass';
 import { timePasses } from './support/time';
 import { setVisibility } from './support/visibility';
 
@@ -60,6 +60,26 @@ test.describe('a clock the pass can trust', () => {
     await openPassWithAnHourLeft(page, context);
     await page.clock.setSystemTime(NOW - 24 * HOUR);
     await page.clock.runFor(MINUTE);
+    await expect(page.getByText('Válido sin conexión por 0 h 59 min')).toBeVisible();
+    await expect(clockLine(page)).toContainText('atrasada 24 h 0 min');
+  });
+
+  test('moved back a day while the pass is drawn and the app not yet running, it still gains nothing', async ({
+    page,
+    context,
+  }) => {
+    await keepOnPhone(context, storedPassAt(NOW - 47 * HOUR));
+    await page.clock.install({ time: NOW });
+    const release = await holdFramework(page);
+    // The page's own configuration request is answered while only the drawing is on screen.
+    const configuration = page.waitForResponse((r) => r.url().includes('/api/rest/getConfiguracion'));
+    await page.goto('/virtualCard', { waitUntil: 'commit' });
+    await configuration;
+    await expect(page.getByText('Válido sin conexión por 1 h 0 min')).toBeVisible();
+    await page.clock.setSystemTime(NOW - 24 * HOUR);
+    await page.clock.runFor(MINUTE);
+    release();
+    await appsPassScreen(page);
     await expect(page.getByText('Válido sin conexión por 0 h 59 min')).toBeVisible();
     await expect(clockLine(page)).toContainText('atrasada 24 h 0 min');
   });

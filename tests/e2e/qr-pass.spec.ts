@@ -3,7 +3,14 @@ import { expect, expectAccessible, test } from './fixtures';
 import { CARD_NUMBERS } from '../../sandbox/seed/card-numbers';
 import { DEMO, logIn } from './support/account';
 import { decodeOnScreen } from './support/qr';
-import { PASS_CARD, PASS_PAYLOAD, appsPassScreen, keepOnPhone, storedPassAt } from './support/stored-pass';
+import {
+  PASS_CARD,
+  PASS_PAYLOAD,
+  appsPassScreen,
+  holdFramework,
+  keepOnPhone,
+  storedPassAt,
+} from './support/stored-pass';
 
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
@@ -48,17 +55,6 @@ test.describe('the QR pass at the gate', () => {
   });
 
   test.describe('before the framework starts', () => {
-    /** Holds the framework's start script back until the returned function is called. */
-    async function holdFramework(page: Page): Promise<() => void> {
-      let release!: () => void;
-      const released = new Promise<void>((resolve) => (release = resolve));
-      await page.route(/\/_app\/immutable\/entry\/start\.[^/]+\.js$/, async (route) => {
-        await released;
-        await route.continue();
-      });
-      return release;
-    }
-
     test('a valid stored pass is drawn before the app starts, at the place the screen then keeps it', async ({
       page,
       context,

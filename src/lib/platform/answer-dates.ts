@@ -7,18 +7,32 @@ export function answerDate(headers: Headers): number | undefined {
   return Number.isFinite(date) ? date : undefined;
 }
 
+interface Unheard {
+  url: string;
+  date: number;
+  arrivedAt: number;
+}
+
 /** The handlers of `HttpClient.onAnswerDate`, shared by every client. */
 export class AnswerDates {
   readonly #handlers = new Set<AnswerDateHandler>();
+  /** Answers that arrived before anyone listened: a time told is not lost for being early. */
+  #unheard: Unheard[] = [];
+
+  constructor(private readonly monotonic: () => number = () => performance.now()) {}
 
   on(handler: AnswerDateHandler): Unsubscribe {
     this.#handlers.add(handler);
+    const unheard = this.#unheard;
+    this.#unheard = [];
+    for (const { url, date, arrivedAt } of unheard) handler(url, date, this.monotonic() - arrivedAt);
     return () => this.#handlers.delete(handler);
   }
 
   report(url: string, headers: Headers): void {
     const date = answerDate(headers);
     if (date === undefined) return;
-    for (const handler of [...this.#handlers]) handler(url, date);
+    if (this.#handlers.size === 0) this.#unheard.push({ url, date, arrivedAt: this.monotonic() });
+    for (const handler of [...this.#handlers]) handler(url, date, 0);
   }
 }

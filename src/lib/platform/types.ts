@@ -64,12 +64,14 @@ export interface HttpClient {
   /**
    * The `Date` header of every answer, of any status, in epoch milliseconds, with the address asked;
    * reported as the answer arrives. An answer whose header is missing or cannot be read (another
-   * origin that does not expose it) is not reported.
+   * origin that does not expose it) is not reported. Answers that came before anyone listened (the
+   * page's own requests, made before the app ran) go to the first handler, with their age.
    */
   onAnswerDate(handler: AnswerDateHandler): Unsubscribe;
 }
 
-export type AnswerDateHandler = (url: string, date: number) => void;
+/** `age`: how long ago the answer arrived, in ms; 0 unless it had to wait for a listener. */
+export type AnswerDateHandler = (url: string, date: number, age: number) => void;
 
 // ---------------------------------------------------------------- storage and assets
 

@@ -75,6 +75,17 @@ describe('the back-end clock', () => {
     expect(clock.phoneLag()).toBe(2 * 24 * HOUR);
   });
 
+  it('counts an answer heard late from when it arrived, though the phone’s clock moved meanwhile', async () => {
+    // The page's own request was answered before the app listened; the phone then went a day back
+    // and a minute passed before the app heard of it.
+    const { clock, device } = await setup(T);
+    device.state.wall -= 24 * HOUR;
+    device.pass(MINUTE);
+    clock.learn(T, MINUTE);
+    expect(clock.now()).toBe(T + MINUTE);
+    expect(clock.phoneLag()).toBe(24 * HOUR);
+  });
+
   it('goes on while the device sleeps, on the phone’s clock', async () => {
     const { clock, device, answer } = await setup(T);
     answer(T);
@@ -132,6 +143,29 @@ describe('the back-end clock', () => {
       expect(clock.phoneLag()).toBeUndefined();
     },
   );
+
+  it('tells its listeners when what an earlier run learnt is read, however late that comes', async () => {
+    const store = new FakeKeyValueStore();
+    store.saved.set(SERVER_CLOCK_KEY, JSON.stringify({ floor: T, offset: 24 * HOUR }));
+    let read!: () => void;
+    const get = store.get.bind(store);
+    store.get = <V>(key: string) => new Promise<void>((r) => (read = r)).then(() => get<V>(key));
+    const device = phone(T - 24 * HOUR);
+    const clock = new ServerClock(
+      new FakeHttpClient(),
+      store,
+      BACKEND,
+      new FakeAppLifecycle(),
+      device.wall,
+      device.mono,
+    );
+    const seen: number[] = [];
+    clock.onLearnt(() => seen.push(clock.now()));
+    expect(clock.now()).toBe(T - 24 * HOUR);
+    read();
+    await clock.ready;
+    expect(seen).toEqual([T]);
+  });
 
   it('tells its listeners after every time learnt, until they unsubscribe', async () => {
     const { clock, answer } = await setup(T);

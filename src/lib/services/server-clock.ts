@@ -59,8 +59,8 @@ export class ServerClock {
     private readonly wall: () => number = () => Date.now(),
     private readonly monotonic: () => number = () => performance.now(),
   ) {
-    http.onAnswerDate((url, date) => {
-      if (url.startsWith(this.backendAddress)) this.learn(date);
+    http.onAnswerDate((url, date, age) => {
+      if (url.startsWith(this.backendAddress)) this.learn(date, age);
     });
     // The time that passed with the app open counts for the next run too, answers or not.
     lifecycle.onPause(() => this.#save());
@@ -78,23 +78,31 @@ export class ServerClock {
     return this.#base === undefined ? undefined : this.now() - this.wall();
   }
 
-  /** Called after every back-end time learnt, so what is judged by it can be judged again. */
+  /** Called after every back-end time learnt or restored, so what is judged by it can be judged again. */
   onLearnt(handler: () => void): Unsubscribe {
     this.#learnt.add(handler);
     return () => this.#learnt.delete(handler);
   }
 
-  /** A back-end answer stamped `date` has just arrived. */
-  learn(date: number): void {
-    this.#offset = date - this.wall();
-    const base = date - this.monotonic();
+  /**
+   * A back-end answer stamped `date` arrived `age` ms ago (one the page received before the app
+   * listened). Both estimates are of the time now: the phone's clock may have moved since it arrived.
+   */
+  learn(date: number, age = 0): void {
+    const now = date + Math.max(0, age);
+    this.#offset = now - this.wall();
+    const base = now - this.monotonic();
     this.#base =
       this.#base === undefined || base < this.#base - BACK_END_WENT_BACK_MS
         ? base
         : Math.max(this.#base, base);
     if (base < this.#saved - this.monotonic() - BACK_END_WENT_BACK_MS) this.#saved = -Infinity;
-    for (const handler of [...this.#learnt]) handler();
+    this.#tellLearnt();
     if (this.#base + this.monotonic() - this.#saved >= SAVE_EVERY_MS) this.#save();
+  }
+
+  #tellLearnt(): void {
+    for (const handler of [...this.#learnt]) handler();
   }
 
   #save(): void {
@@ -118,5 +126,7 @@ export class ServerClock {
     // The floor passed at least when it was written: it is a lower bound from now on.
     this.#base = Math.max(this.#base ?? -Infinity, stored.floor - this.monotonic());
     this.#saved = Math.max(this.#saved, stored.floor);
+    // What was judged before the restore, by the phone's clock alone, is judged again.
+    this.#tellLearnt();
   }
 }

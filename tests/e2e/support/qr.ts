@@ -12,7 +12,7 @@ export async function decodeOnScreen(code: Locator): Promise<string | undefined>
   try {
     shot = await code.screenshot();
   } catch (error) {
-    if (!String(error).includes('not attached to the DOM')) throw error;
+    if (!/not attached to the DOM|not visible or not an HTMLElement/.test(String(error))) throw error;
     shot = await code.screenshot();
   }
   const png = PNG.sync.read(shot);

@@ -42,5 +42,19 @@ export async function keepOnPhone(context: BrowserContext, values: Record<string
  * started: from here on, what the screen says is what the app judged (with the back-end's time).
  */
 export async function appsPassScreen(page: Page): Promise<void> {
+  // The drawing has no main landmark: a code inside one is the screen's. Waiting for the drawing to
+  // go alone would pass before it is even drawn.
+  await expect(page.getByRole('main').getByRole('img', { name: 'Código QR del abono' })).toBeVisible();
   await expect(page.locator('#early-pass')).toHaveCount(0);
+}
+
+/** Holds the framework's start script back until the returned function is called. */
+export async function holdFramework(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/_app\/immutable\/entry\/start\.[^/]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
 }

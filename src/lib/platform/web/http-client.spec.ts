@@ -184,4 +184,33 @@ describe("web HTTP client: answers' Date header", () => {
       ['/api/rest/x?n=1', Date.UTC(2027, 0, 3, 7, 0, 5)],
     ]);
   });
+
+  it('tells an early answer’s date as it arrives, with its age to a listener that comes later, and once', async () => {
+    let mono = 100;
+    let answer!: (response: Response) => void;
+    const dated = () => new Response('{}', { headers: { Date: 'Sun, 03 Jan 2027 07:00:00 GMT' } });
+    const early = (url: string, response: Promise<Response>) => ({ url, headers: {}, response });
+    const http = new FetchHttpClient(
+      (async () => dated()) as unknown as typeof fetch,
+      30_000,
+      [early('/api/a', Promise.resolve(dated())), early('/api/b', new Promise((r) => (answer = r)))],
+      () => mono,
+    );
+    await Promise.resolve();
+    mono += 60_000;
+    const dates: [string, number, number][] = [];
+    http.onAnswerDate((url, date, age) => dates.push([url, date, age]));
+    // Answered before the app listened, it is not lost; once listened, one comes as it arrives.
+    answer(dated());
+    await Promise.resolve();
+    expect(dates).toEqual([
+      ['/api/a', Date.UTC(2027, 0, 3, 7), 60_000],
+      ['/api/b', Date.UTC(2027, 0, 3, 7), 0],
+    ]);
+    // The app taking them over tells nothing new; its own request does.
+    await http.get('/api/a', {}, {});
+    await http.get('/api/b', {}, {});
+    await http.get('/api/c', {}, {});
+    expect(dates.map(([url]) => url)).toEqual(['/api/a', '/api/b', '/api/c']);
+  });
 });

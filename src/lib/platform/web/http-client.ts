@@ -56,7 +56,7 @@ export interface EarlyRequest {
 export class FetchHttpClient implements HttpClient {
   #format: BodyFormat = 'json';
   readonly #objectUrls = new Set<string>();
-  readonly #dates = new AnswerDates();
+  readonly #dates: AnswerDates;
 
   readonly #early: EarlyRequest[];
 
@@ -64,8 +64,18 @@ export class FetchHttpClient implements HttpClient {
     private readonly fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init),
     private readonly timeoutMs = REQUEST_TIMEOUT_MS,
     early: EarlyRequest[] = [],
+    monotonic?: () => number,
   ) {
+    this.#dates = new AnswerDates(monotonic);
     this.#early = [...early];
+    // An early answer tells the back-end's time when it arrives, not when the app gets round to
+    // asking for it: by then the phone's clock may have moved, or the app been closed.
+    for (const { url, response } of this.#early) {
+      void response.then(
+        (answer) => answer && this.#dates.report(url, headerRecord(answer.headers)),
+        () => undefined,
+      );
+    }
   }
 
   setDataSerializer(format: BodyFormat): void {
@@ -114,7 +124,8 @@ export class FetchHttpClient implements HttpClient {
     if (!fetched.ok) return fetched.failure;
     const { response } = fetched;
     const answerHeaders = headerRecord(response.headers);
-    this.#dates.report(address, answerHeaders);
+    // An early answer's date was reported as it arrived.
+    if (!early) this.#dates.report(address, answerHeaders);
     const record = { status: response.status, headers: answerHeaders, data };
     if (response.status < 200 || response.status > 299) {
       return { ok: false, kind: 'status', status: response.status, error: response.statusText, data };
