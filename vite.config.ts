@@ -4,8 +4,9 @@ import { svelteTesting } from '@testing-library/svelte/vite';
 import { defineConfig } from 'vitest/config';
 import { existsSync, readFileSync, readdirSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { createHash } from 'node:crypto';
-import type { Plugin } from 'vite';
+import { build, type Plugin, type Rolldown } from 'vite';
 import type { ChunkingContext } from 'rolldown';
 import type { ManifestEntry } from 'workbox-build';
 
@@ -86,18 +87,39 @@ function firstScreenGroup() {
   };
 }
 
-/** The pass drawn before the framework: a chunk of its own that index.html loads by name (finish-build). */
-function earlyPassChunk(): Plugin {
+/**
+ * The pass drawn before the framework: one self-contained module that index.html loads by name
+ * (finish-build). Built apart from the app's chunks, so that drawing the pass parses and runs only
+ * the validity rule and the QR encoder, never the first screen's chunk that shares some of them.
+ */
+function earlyPassModule(appName: string): Plugin {
   return {
-    name: 'early-pass-chunk',
+    name: 'early-pass-module',
     apply: 'build',
-    buildStart() {
+    async generateBundle() {
       if (this.environment?.config.consumer !== 'client') return;
+      const built = await build({
+        configFile: false,
+        root: fileURLToPath(new URL('.', import.meta.url)),
+        logLevel: 'warn',
+        resolve: { alias: { $lib: fileURLToPath(new URL('./src/lib', import.meta.url)) } },
+        // The only setting it reads; the others stay out of a file of their own.
+        define: { '__BUILD_SETTINGS__.APP_NAME': JSON.stringify(appName) },
+        build: {
+          write: false,
+          modulePreload: false,
+          rolldownOptions: { input: EARLY_PASS_MODULE, preserveEntrySignatures: 'strict' },
+        },
+      });
+      const { output } = Array.isArray(built) ? built[0]! : (built as Rolldown.RolldownOutput);
+      const [chunk] = output;
+      if (output.length !== 1)
+        throw new Error(`${EARLY_PASS_MODULE} must build as one file, not ${output.length}`);
       this.emitFile({
-        type: 'chunk',
-        id: EARLY_PASS_MODULE,
-        name: 'early-pass',
-        preserveSignature: 'strict',
+        type: 'asset',
+        name: 'early-pass.js',
+        originalFileName: EARLY_PASS_MODULE,
+        source: chunk.code,
       });
     },
   };
@@ -213,7 +235,7 @@ export default defineConfig(({ command }) => {
         },
       }),
       moveWorkerIntoClientOutput(),
-      earlyPassChunk(),
+      earlyPassModule(settings.APP_NAME),
     ],
     build: {
       rolldownOptions: {

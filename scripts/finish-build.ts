@@ -64,23 +64,11 @@ function earlyConfiguration(): string {
   return `<script data-configuration="${url}">${EARLY_CONFIGURATION_SCRIPT}</script>`;
 }
 
-/** The pass's own chunk and every chunk it imports, for the early script to load at once. */
+/** The pass's own module, which imports nothing, for the early script to load. */
 function earlyPass(): string {
   const entry = manifest[EARLY_PASS_MODULE];
-  if (!entry) throw new Error(`finish-build: the build has no chunk for ${EARLY_PASS_MODULE}`);
-  const imports = new Set<string>();
-  const visit = (key: string) => {
-    for (const dep of manifest[key]?.imports ?? []) {
-      const file = manifest[dep]?.file;
-      if (file && !imports.has(file)) {
-        imports.add(file);
-        visit(dep);
-      }
-    }
-  };
-  visit(EARLY_PASS_MODULE);
-  const list = [...imports].map((file) => `/${file}`).join(' ');
-  return `<script data-pass="/${entry.file}" data-imports="${list}">${EARLY_PASS_SCRIPT}</script>`;
+  if (!entry) throw new Error(`finish-build: the build has no module for ${EARLY_PASS_MODULE}`);
+  return `<script data-pass="/${entry.file}">${EARLY_PASS_SCRIPT}</script>`;
 }
 
 /**
@@ -113,7 +101,8 @@ const MARK = '<!-- first requests -->';
 // After the content security policy's meta tag, so the policy governs the early script too (a meta
 // policy covers only what follows it); before the first link otherwise.
 const POLICY = /<meta http-equiv="content-security-policy"[^>]*>/;
-const early = `${MARK}\n    ${earlyConfiguration()}\n    ${earlyPass()}`;
+// The pass's module first: at the gate it is the one request the passenger waits for.
+const early = `${MARK}\n    ${earlyPass()}\n    ${earlyConfiguration()}`;
 const index = before.includes(MARK)
   ? before
   : inlineIcon(

@@ -59,12 +59,18 @@ test.describe('the QR pass at the gate', () => {
       return release;
     }
 
-    test('a valid stored pass is drawn before the app starts, at the place the screen then keeps it', async ({
+    test('a valid stored pass is drawn before the app starts, and the screen keeps that very picture in its place', async ({
       page,
       context,
     }) => {
       await keepOnPhone(context, storedPass(48 * MINUTE));
       await page.clock.install({ time: NOW });
+      // The app's own QR encoder never answers: the screen must show the picture drawn before it.
+      await page.route(/\/_app\/immutable\/chunks\/[^/]+\.js$/, async (route) => {
+        const answer = await route.fetch();
+        if (!(await answer.text()).includes('Version value out of range'))
+          await route.fulfill({ response: answer });
+      });
       const release = await holdFramework(page);
       await page.goto('/virtualCard', { waitUntil: 'commit' });
       await expect(qrImage(page)).toBeVisible();
