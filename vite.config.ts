@@ -88,9 +88,9 @@ function firstScreenGroup() {
 }
 
 /**
- * The pass drawn before the framework: one self-contained module that index.html loads by name
- * (finish-build). Built apart from the app's chunks, so that drawing the pass parses and runs only
- * the validity rule and the QR encoder, never the first screen's chunk that shares some of them.
+ * The pass drawn before the framework: one self-contained classic script that index.html loads by
+ * name (finish-build). Built apart from the app's chunks, so that drawing the pass parses and runs
+ * only the validity rule and the QR encoder, never the first screen's chunk that shares some of them.
  */
 function earlyPassModule(appName: string): Plugin {
   return {
@@ -108,7 +108,7 @@ function earlyPassModule(appName: string): Plugin {
         build: {
           write: false,
           modulePreload: false,
-          rolldownOptions: { input: EARLY_PASS_MODULE, preserveEntrySignatures: 'strict' },
+          rolldownOptions: { input: EARLY_PASS_MODULE, output: { format: 'iife' } },
         },
       });
       const { output } = Array.isArray(built) ? built[0]! : (built as Rolldown.RolldownOutput);

@@ -64,10 +64,10 @@ function earlyConfiguration(): string {
   return `<script data-configuration="${url}">${EARLY_CONFIGURATION_SCRIPT}</script>`;
 }
 
-/** The pass's own module, which imports nothing, for the early script to load. */
+/** The pass's own script, which imports nothing, for the early script to load. */
 function earlyPass(): string {
   const entry = manifest[EARLY_PASS_MODULE];
-  if (!entry) throw new Error(`finish-build: the build has no module for ${EARLY_PASS_MODULE}`);
+  if (!entry) throw new Error(`finish-build: the build has no script for ${EARLY_PASS_MODULE}`);
   return `<script data-pass="/${entry.file}">${EARLY_PASS_SCRIPT}</script>`;
 }
 
@@ -101,7 +101,7 @@ const MARK = '<!-- first requests -->';
 // After the content security policy's meta tag, so the policy governs the early script too (a meta
 // policy covers only what follows it); before the first link otherwise.
 const POLICY = /<meta http-equiv="content-security-policy"[^>]*>/;
-// The pass's module first: at the gate it is the one request the passenger waits for.
+// The pass's script first: at the gate it is the one request the passenger waits for.
 const early = `${MARK}\n    ${earlyPass()}\n    ${earlyConfiguration()}`;
 const index = before.includes(MARK)
   ? before
