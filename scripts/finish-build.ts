@@ -2,7 +2,7 @@
 // 1. index.html starts, beside the scripts, the requests the first screen waits for: the "/" route's
 //    node, the configuration, the navigation document and the home menu's pictures (otherwise each
 //    is known only after the script that asks for it has run, one round trip after another).
-// 2. At a launch onto the pass, its own chunk draws the stored pass before the framework starts.
+// 2. At a launch onto the pass, its own script draws the stored pass before the framework starts.
 // 3. The service worker's revision of index.html follows the page as written here.
 // 4. Every text file gets .br and .gz copies, which the sandbox (like any real host) serves as is.
 import { createHash } from 'node:crypto';
@@ -101,8 +101,7 @@ const MARK = '<!-- first requests -->';
 // After the content security policy's meta tag, so the policy governs the early script too (a meta
 // policy covers only what follows it); before the first link otherwise.
 const POLICY = /<meta http-equiv="content-security-policy"[^>]*>/;
-// The pass's script first: at the gate it is the one request the passenger waits for.
-const early = `${MARK}\n    ${earlyPass()}\n    ${earlyConfiguration()}`;
+const early = `${MARK}\n    ${earlyConfiguration()}\n    ${earlyPass()}`;
 const index = before.includes(MARK)
   ? before
   : inlineIcon(
