@@ -1,10 +1,10 @@
 /**
  * The stored pass drawn before the framework starts, at a launch straight onto the pass (the
- * passenger at the gate). The page loads this module by itself on that address only, built as one
- * file with everything it imports (vite.config.ts), so its copy of the rule and the QR drawing is a
- * second build of the screen's own source; it draws the screen's header and the code where the
- * screen will put them, and the screen, from its own build of this file, takes the picture over
- * from the page and removes the sketch once its own code is painted.
+ * passenger at the gate). The page runs it on that address only, through early-pass-launch.ts, as
+ * one classic script with everything it imports (vite.config.ts), so its copy of the rule and the
+ * QR drawing is a second build of the screen's own source; it draws the screen's header and the code
+ * where the screen will put them, and the screen, from its own build of this file, takes the picture
+ * over from the page and removes the sketch once its own code is painted.
  */
 // Runs before the platform layer exists, and in the web build only: the web drawing, straight.
 // eslint-disable-next-line no-restricted-imports
