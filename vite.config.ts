@@ -4,8 +4,9 @@ import { svelteTesting } from '@testing-library/svelte/vite';
 import { defineConfig } from 'vitest/config';
 import { existsSync, readFileSync, readdirSync, renameSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { createHash } from 'node:crypto';
-import type { Plugin } from 'vite';
+import { build, type Plugin, type Rolldown } from 'vite';
 import type { ChunkingContext } from 'rolldown';
 import type { ManifestEntry } from 'workbox-build';
 
@@ -79,8 +80,7 @@ const SERVICES_MODULE = 'src/lib/subsystem-services.ts';
  * six: everything the first screen imports statically (the client's entries, the root layout and
  * error nodes, the node of "/"), and everything the later screens' services import (which every
  * screen but the home menu waits for) with what two routes or more share. What a screen imports
- * alone (its route, the map, the QR library, the sanitiser) and what the pass drawn before the
- * framework needs stay in chunks of their own.
+ * alone (its route, the map, the QR library, the sanitiser) stays in chunks of its own.
  */
 function splitGroups() {
   const seen: string[] = [];
@@ -97,7 +97,6 @@ function splitGroups() {
     }));
   const laterScreens = (ctx: ChunkingContext) => {
     if (later) return later;
-    const pass = graphClosure(ctx, [resolve(EARLY_PASS_MODULE)], () => true);
     const launch = firstScreen(ctx);
     const services = graphClosure(ctx, [resolve(SERVICES_MODULE)], () => true);
     // What two routes or more share would otherwise be a small chunk each, fetched in rounds.
@@ -106,7 +105,7 @@ function splitGroups() {
       for (const id of graphClosure(ctx, [node], () => true)) uses.set(id, (uses.get(id) ?? 0) + 1);
     }
     const shared = [...uses].filter(([id, count]) => count > 1 && !KIT_NODE.test(id)).map(([id]) => id);
-    later = new Set([...services, ...shared].filter((id) => !launch.has(id) && !pass.has(id)));
+    later = new Set([...services, ...shared].filter((id) => !launch.has(id)));
     return later;
   };
   const test = (id: string) => {
@@ -127,18 +126,39 @@ function splitGroups() {
   ];
 }
 
-/** The pass drawn before the framework: a chunk of its own that index.html loads by name (finish-build). */
-function earlyPassChunk(): Plugin {
+/**
+ * The pass drawn before the framework: one self-contained classic script that fallback.html loads by
+ * name (finish-build). Built apart from the app's chunks, so that drawing the pass parses and runs
+ * only the validity rule and the QR encoder, never the first screen's chunk that shares some of them.
+ */
+function earlyPassModule(appName: string): Plugin {
   return {
-    name: 'early-pass-chunk',
+    name: 'early-pass-module',
     apply: 'build',
-    buildStart() {
+    async generateBundle() {
       if (this.environment?.config.consumer !== 'client') return;
+      const built = await build({
+        configFile: false,
+        root: fileURLToPath(new URL('.', import.meta.url)),
+        logLevel: 'warn',
+        resolve: { alias: { $lib: fileURLToPath(new URL('./src/lib', import.meta.url)) } },
+        // The only setting it reads; the others stay out of a file of their own.
+        define: { '__BUILD_SETTINGS__.APP_NAME': JSON.stringify(appName) },
+        build: {
+          write: false,
+          modulePreload: false,
+          rolldownOptions: { input: EARLY_PASS_MODULE, output: { format: 'iife' } },
+        },
+      });
+      const { output } = Array.isArray(built) ? built[0]! : (built as Rolldown.RolldownOutput);
+      const [chunk] = output;
+      if (output.length !== 1)
+        throw new Error(`${EARLY_PASS_MODULE} must build as one file, not ${output.length}`);
       this.emitFile({
-        type: 'chunk',
-        id: EARLY_PASS_MODULE,
-        name: 'early-pass',
-        preserveSignature: 'strict',
+        type: 'asset',
+        name: 'early-pass.js',
+        originalFileName: EARLY_PASS_MODULE,
+        source: chunk.code,
       });
     },
   };
@@ -271,7 +291,7 @@ export default defineConfig(({ command }) => {
         },
       }),
       moveWorkerIntoClientOutput(),
-      earlyPassChunk(),
+      earlyPassModule(settings.APP_NAME),
     ],
     build: {
       rolldownOptions: {

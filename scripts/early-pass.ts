@@ -1,16 +1,14 @@
-/** The module that draws it, built as a chunk of its own (vite.config.ts). */
-export const EARLY_PASS_MODULE = 'src/lib/virtual_card/early-pass.ts';
+/** The script that draws it, built as one self-contained classic script (vite.config.ts). */
+export const EARLY_PASS_MODULE = 'src/lib/virtual_card/early-pass-launch.ts';
 
 /**
- * At a launch onto the pass, the stored pass drawn before the framework starts: the script loads the
- * app's own chunk for it (src/lib/virtual_card/early-pass.ts) and its imports on that address only,
- * so no other launch fetches a byte more. `__earlyPass` settles once the drawn pass has had its
- * frame (or at once without one, and at the latest after 800 ms): the framework's start waits for
- * it (finish-build), since its first task holds the main thread for longer than the pass needs.
- * Fixed text, allowed by its hash (svelte.config.js); the chunks' addresses travel in attributes.
+ * At a launch onto the pass with the service worker in control (so the file comes from its cache,
+ * never held up by the network), the stored pass drawn before the framework starts: the script writes
+ * the app's own script for it (src/lib/virtual_card/early-pass-launch.ts) into the page there, as a
+ * script the parser runs as soon as it arrives, ahead of every other file the page asks for (loaded
+ * any other way it waits behind them). No other launch fetches a byte more.
+ * Fixed text, allowed by its hash (svelte.config.js); the file's address travels in an attribute.
  */
 export const EARLY_PASS_SCRIPT =
-  "{const d=document.currentScript.dataset;if(location.pathname==='/virtualCard'){" +
-  "for(const h of d.imports.split(' ')){const l=document.createElement('link');l.rel='modulepreload';l.href=h;document.head.append(l)}" +
-  'const f=()=>new Promise(r=>requestAnimationFrame(()=>setTimeout(r)));' +
-  'window.__earlyPass=Promise.race([import(d.pass).then(m=>m.drawStoredPass()).then(n=>n&&f()),new Promise(r=>setTimeout(r,800))]).catch(()=>{})}}';
+  "{if(location.pathname==='/virtualCard'&&navigator.serviceWorker?.controller)" +
+  "document.write('<script src=\"'+document.currentScript.dataset.pass+'\"><\\/script>')}";

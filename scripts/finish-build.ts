@@ -7,7 +7,7 @@
 //    for it has run, one round trip after another).
 // 2. Each page hides the launch tiles the stored configuration turns off and keeps the taps made
 //    before the app runs (early-home.ts).
-// 3. At a launch onto the pass, its own chunk draws the stored pass before the framework starts.
+// 3. At a launch onto the pass, its own script draws the stored pass before the framework starts.
 // 4. The service worker's revisions of the two pages follow them as written here.
 // 5. Every text file gets .br and .gz copies, which the sandbox (like any real host) serves as is.
 import { createHash } from 'node:crypto';
@@ -141,23 +141,11 @@ function earlyConfiguration(): string {
   return `<script data-configuration="${url}">${EARLY_CONFIGURATION_SCRIPT}</script>`;
 }
 
-/** The pass's own chunk and every chunk it imports, for the early script to load at once. */
+/** The pass's own script, which imports nothing, for the early script to load. */
 function earlyPass(): string {
   const entry = manifest[EARLY_PASS_MODULE];
-  if (!entry) throw new Error(`finish-build: the build has no chunk for ${EARLY_PASS_MODULE}`);
-  const imports = new Set<string>();
-  const visit = (key: string) => {
-    for (const dep of manifest[key]?.imports ?? []) {
-      const file = manifest[dep]?.file;
-      if (file && !imports.has(file)) {
-        imports.add(file);
-        visit(dep);
-      }
-    }
-  };
-  visit(EARLY_PASS_MODULE);
-  const list = [...imports].map((file) => `/${file}`).join(' ');
-  return `<script data-pass="/${entry.file}" data-imports="${list}">${EARLY_PASS_SCRIPT}</script>`;
+  if (!entry) throw new Error(`finish-build: the build has no script for ${EARLY_PASS_MODULE}`);
+  return `<script data-pass="/${entry.file}">${EARLY_PASS_SCRIPT}</script>`;
 }
 
 /**
@@ -205,7 +193,9 @@ function finishPage(name: string, launch: boolean): string {
   const path = join(BUILD, name);
   const before = readFileSync(path, 'utf8');
   if (before.includes(MARK)) return before;
-  const early = [MARK, earlyConfiguration(), earlyHome(), ...(launch ? [] : [earlyPass()])].join('\n    ');
+  const early = [MARK, earlyConfiguration(), ...(launch ? [earlyHome()] : [earlyPass(), earlyHome()])].join(
+    '\n    ',
+  );
   let page = POLICY.test(before)
     ? before.replace(POLICY, (policy) => `${policy}\n    ${early}`)
     : before.replace('<link ', `${early}\n    <link `);

@@ -64,18 +64,17 @@ test.describe('a clock the pass can trust', () => {
     await expect(clockLine(page)).toContainText('atrasada 24 h 0 min');
   });
 
-  test('moved back a day while the pass is drawn and the app not yet running, it still gains nothing', async ({
+  test('moved back a day after the back-end answered and before the app runs, the pass still gains nothing', async ({
     page,
     context,
   }) => {
     await keepOnPhone(context, storedPassAt(NOW - 47 * HOUR));
     await page.clock.install({ time: NOW });
     const release = await holdFramework(page);
-    // The page's own configuration request is answered while only the drawing is on screen.
+    // The page's own configuration request is answered before the app runs.
     const configuration = page.waitForResponse((r) => r.url().includes('/api/rest/getConfiguracion'));
     await page.goto('/virtualCard', { waitUntil: 'commit' });
     await configuration;
-    await expect(page.getByText('Válido sin conexión por 1 h 0 min')).toBeVisible();
     await page.clock.setSystemTime(NOW - 24 * HOUR);
     await page.clock.runFor(MINUTE);
     release();

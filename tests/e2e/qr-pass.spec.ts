@@ -1,16 +1,9 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './fixtures';
 import { CARD_NUMBERS } from '../../sandbox/seed/card-numbers';
 import { DEMO, logIn } from './support/account';
 import { decodeOnScreen } from './support/qr';
-import {
-  PASS_CARD,
-  PASS_PAYLOAD,
-  appsPassScreen,
-  holdFramework,
-  keepOnPhone,
-  storedPassAt,
-} from './support/stored-pass';
+import { PASS_CARD, PASS_PAYLOAD, appsPassScreen, keepOnPhone, storedPassAt } from './support/stored-pass';
 
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
@@ -55,13 +48,56 @@ test.describe('the QR pass at the gate', () => {
   });
 
   test.describe('before the framework starts', () => {
-    test('a valid stored pass is drawn before the app starts, at the place the screen then keeps it', async ({
+    /**
+     * The app installed by a first visit, then opened again straight onto the pass with no network,
+     * the framework's start held back until the returned function is called. The service worker
+     * answers from its cache, out of reach of request routing: the hold is on what the start waits for.
+     */
+    async function relaunchOntoPassHeld(page: Page, context: BrowserContext): Promise<() => Promise<void>> {
+      await page.goto('/');
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await page.reload();
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await page.addInitScript(() => {
+        const w = window as { __earlyPass?: unknown; __startFramework?: () => void };
+        const released = new Promise<void>((resolve) => (w.__startFramework = resolve));
+        let drawing: unknown;
+        Object.defineProperty(w, '__earlyPass', {
+          configurable: true,
+          get: () => Promise.all([drawing, released]),
+          set: (value) => (drawing = value),
+        });
+      });
+      await context.setOffline(true);
+      return () => page.evaluate(() => (window as { __startFramework?: () => void }).__startFramework?.());
+    }
+
+    test('a valid stored pass is drawn before the app starts, and the screen keeps that very picture in its place', async ({
       page,
       context,
     }) => {
       await keepOnPhone(context, storedPass(48 * MINUTE));
       await page.clock.install({ time: NOW });
-      const release = await holdFramework(page);
+      const release = await relaunchOntoPassHeld(page, context);
+      // The app's own QR encoder never loads: the screen can show only the picture drawn before it.
+      const broken = await page.evaluate(async () => {
+        let count = 0;
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          for (const request of await cache.keys()) {
+            if (!/\/_app\/immutable\/chunks\//.test(request.url)) continue;
+            if (!(await (await cache.match(request))!.text()).includes('Version value out of range'))
+              continue;
+            const never = new Response('await new Promise(() => {});', {
+              headers: { 'content-type': 'text/javascript' },
+            });
+            await cache.put(request, never);
+            count++;
+          }
+        }
+        return count;
+      });
+      expect(broken).toBe(1);
       await page.goto('/virtualCard', { waitUntil: 'commit' });
       await expect(qrImage(page)).toBeVisible();
       expect(await decodeOnScreen(qrImage(page))).toBe(PAYLOAD);
@@ -69,7 +105,7 @@ test.describe('the QR pass at the gate', () => {
       // Nothing of the app has run: its screen has not drawn its header's back button.
       await expect(page.getByRole('button', { name: 'Volver' })).toHaveCount(0);
       const before = await qrImage(page).boundingBox();
-      release();
+      await release();
       await expect(page.getByRole('button', { name: 'Volver' })).toBeVisible();
       await expect(page.locator('#early-pass')).toHaveCount(0);
       await expect(qrImage(page)).toBeVisible();
@@ -91,13 +127,12 @@ test.describe('the QR pass at the gate', () => {
         }) => {
           await keepOnPhone(context, values);
           await page.clock.install({ time: NOW });
-          const release = await holdFramework(page);
+          const release = await relaunchOntoPassHeld(page, context);
           await page.goto('/virtualCard', { waitUntil: 'commit' });
-          // The early script has had its say.
-          await page.waitForFunction(() => '__earlyPass' in window);
-          await page.evaluate(() => (window as { __earlyPass?: Promise<unknown> }).__earlyPass);
+          // The early script, which holds the parser up, has had its say.
+          await page.waitForFunction(() => document.readyState !== 'loading');
           await expect(page.locator('#early-pass')).toHaveCount(0);
-          release();
+          await release();
           await expect(page.getByRole('button', { name: 'Volver' })).toBeVisible();
           await expect(qrImage(page)).toHaveCount(0);
         });

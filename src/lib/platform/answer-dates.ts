@@ -29,10 +29,13 @@ export class AnswerDates {
     return () => this.#handlers.delete(handler);
   }
 
-  report(url: string, headers: Headers): void {
+  /** An answer arrived just now, or at `arrivedAt` on the monotonic clock. */
+  report(url: string, headers: Headers, arrivedAt?: number): void {
     const date = answerDate(headers);
     if (date === undefined) return;
-    if (this.#handlers.size === 0) this.#unheard.push({ url, date, arrivedAt: this.monotonic() });
-    for (const handler of [...this.#handlers]) handler(url, date, 0);
+    if (this.#handlers.size === 0)
+      this.#unheard.push({ url, date, arrivedAt: arrivedAt ?? this.monotonic() });
+    const age = arrivedAt === undefined ? 0 : this.monotonic() - arrivedAt;
+    for (const handler of [...this.#handlers]) handler(url, date, age);
   }
 }

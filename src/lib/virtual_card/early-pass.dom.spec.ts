@@ -75,6 +75,20 @@ describe('the pass drawn before the framework', () => {
     expect(takeOverEarlyPass(PAYLOAD)).toBeUndefined();
   });
 
+  it('is drawn at once before the body is parsed, where the screen still finds it', async () => {
+    const body = document.body;
+    body.remove();
+    try {
+      localStorage.setItem('trivane_virtual_card', pass(HOUR));
+      expect(await drawStoredPass(localStorage, 'ORVENA', NOW)).toBe(true);
+      expect(takeOverEarlyPass(PAYLOAD)).toMatch(/^data:image\/svg\+xml/);
+      releaseEarlyPass();
+      expect(document.getElementById('early-pass')).toBeNull();
+    } finally {
+      document.documentElement.append(body);
+    }
+  });
+
   it('draws nothing at any other address', async () => {
     history.replaceState(null, '', '/');
     localStorage.setItem('trivane_virtual_card', pass(HOUR));

@@ -1,9 +1,10 @@
 /**
  * The stored pass drawn before the framework starts, at a launch straight onto the pass (the
- * passenger at the gate). index.html loads this chunk by itself on that address only; it draws the
- * screen's header and the code where the screen will put them, by the screen's own rule and QR
- * drawing, and the screen hands it the picture and removes the sketch once its own code is painted.
- * Only what the pass needs is imported here: nothing of the first screen's chunk.
+ * passenger at the gate). The page runs it on that address only, through early-pass-launch.ts, as
+ * one classic script with everything it imports (vite.config.ts), so its copy of the rule and the
+ * QR drawing is a second build of the screen's own source; it draws the screen's header and the code
+ * where the screen will put them, and the screen, from its own build of this file, takes the picture
+ * over from the page and removes the sketch once its own code is painted.
  */
 // Runs before the platform layer exists, and in the web build only: the web drawing, straight.
 // eslint-disable-next-line no-restricted-imports
@@ -20,15 +21,9 @@ import {
 } from './virtual-card';
 
 export const EARLY_PASS_ADDRESS = '/virtualCard';
+// The two builds of this file meet only in the page: the sketch is found by its id.
 const ELEMENT_ID = 'early-pass';
-
-interface Drawn {
-  payload: string;
-  picture: string;
-  element: HTMLElement;
-  stopWatch: () => void;
-}
-let drawn: Drawn | undefined;
+const sketchInPage = () => document.getElementById(ELEMENT_ID);
 
 const readJson = (storage: Storage, key: string): unknown => {
   try {
@@ -62,7 +57,7 @@ function sketch(
   pass: StoredVirtualCard,
   name: string,
   now: number,
-): { root: HTMLElement; picture: string; img: HTMLImageElement } {
+): { root: HTMLElement; img: HTMLImageElement } {
   const root = element('div', {
     position: 'fixed',
     inset: '0',
@@ -71,6 +66,7 @@ function sketch(
     background: 'var(--page-backdrop)',
   });
   root.id = ELEMENT_ID;
+  root.dataset.payload = pass.qr;
   const column = element('div', {
     minHeight: '100dvh',
     maxWidth: 'var(--column-max)',
@@ -123,7 +119,6 @@ function sketch(
     background: '#fff',
     borderRadius: '8px',
   });
-  const picture = passPicture(pass.qr);
   const img = element('img', {
     display: 'block',
     width: '100%',
@@ -131,7 +126,7 @@ function sketch(
     imageRendering: 'pixelated',
   });
   img.alt = texts.qrLabel;
-  img.src = picture;
+  img.src = passPicture(pass.qr);
   img.setAttribute('elementtiming', 'qr-pass');
   box.append(img);
   const left = validityLeft(pass.expiration_date, now);
@@ -155,7 +150,7 @@ function sketch(
   card.append(greeting, lead, figure);
   column.append(header, card);
   root.append(column);
-  return { root, picture, img };
+  return { root, img };
 }
 
 /**
@@ -170,7 +165,7 @@ export async function drawStoredPass(
 ): Promise<boolean> {
   if ((globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.())
     return false;
-  if (drawn || location.pathname !== EARLY_PASS_ADDRESS) return false;
+  if (sketchInPage() || location.pathname !== EARLY_PASS_ADDRESS) return false;
   const pass = passShownOffline(readJson(storage, VIRTUAL_CARD_KEY), now);
   if (!pass) return false;
   let name = '';
@@ -180,14 +175,15 @@ export async function drawStoredPass(
   } catch {
     // No name is still a pass.
   }
-  const { root, picture, img } = sketch(pass, name, now);
-  if (document.body) document.body.append(root);
-  else addEventListener('DOMContentLoaded', () => drawn?.element === root && document.body.append(root));
+  const { root, img } = sketch(pass, name, now);
+  // Before the body is parsed the sketch still goes in at once, so that the screen finds it (or
+  // removes it) whenever it starts; fixed above everything, it shows the same either way.
+  (document.body ?? document.documentElement).append(root);
   // Should the app land elsewhere (or never start a screen that takes over), the sketch goes with the address.
   const watch = setInterval(() => {
-    if (location.pathname !== EARLY_PASS_ADDRESS) releaseEarlyPass();
+    if (!root.isConnected) clearInterval(watch);
+    else if (location.pathname !== EARLY_PASS_ADDRESS) releaseEarlyPass();
   }, 200);
-  drawn = { payload: pass.qr, picture, element: root, stopWatch: () => clearInterval(watch) };
   await img.decode?.().catch(() => undefined);
   return true;
 }
@@ -198,14 +194,15 @@ export async function drawStoredPass(
  * the same, for the screen to show as it is.
  */
 export function takeOverEarlyPass(payload: string): string | undefined {
-  drawn?.element.setAttribute('aria-hidden', 'true');
-  return drawn?.payload === payload ? drawn.picture : undefined;
+  const drawn = sketchInPage();
+  if (!drawn) return undefined;
+  drawn.setAttribute('aria-hidden', 'true');
+  return drawn.dataset.payload === payload
+    ? (drawn.querySelector('img')?.getAttribute('src') ?? undefined)
+    : undefined;
 }
 
 /** The screen has drawn what it shows: the sketch above it goes. */
 export function releaseEarlyPass(): void {
-  if (!drawn) return;
-  drawn.stopWatch();
-  drawn.element.remove();
-  drawn = undefined;
+  sketchInPage()?.remove();
 }

@@ -213,4 +213,17 @@ describe("web HTTP client: answers' Date header", () => {
     await http.get('/api/c', {}, {});
     expect(dates.map(([url]) => url)).toEqual(['/api/a', '/api/b', '/api/c']);
   });
+
+  it('an early answer that arrived before the client existed counts from the moment the page noted', async () => {
+    const mono = 90_000;
+    const response = new Response('{}', { headers: { Date: 'Sun, 03 Jan 2027 07:00:00 GMT' } });
+    // The page's script noted the arrival 30 s before the app's code ran.
+    const early = [{ url: '/api/a', headers: {}, response: Promise.resolve(response), arrivedAt: 60_000 }];
+    const http = new FetchHttpClient(globalThis.fetch, 30_000, early, () => mono);
+    const dates: number[] = [];
+    http.onAnswerDate((_url, _date, age) => dates.push(age));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(dates).toEqual([30_000]);
+  });
 });

@@ -47,6 +47,8 @@ export interface EarlyRequest {
   url: string;
   headers: Headers;
   response: Promise<Response | null>;
+  /** When the answer arrived, on the page's monotonic clock; set by the page's script. */
+  arrivedAt?: number;
 }
 
 /**
@@ -70,9 +72,10 @@ export class FetchHttpClient implements HttpClient {
     this.#early = [...early];
     // An early answer tells the back-end's time when it arrives, not when the app gets round to
     // asking for it: by then the phone's clock may have moved, or the app been closed.
-    for (const { url, response } of this.#early) {
-      void response.then(
-        (answer) => answer && this.#dates.report(url, headerRecord(answer.headers)),
+    for (const request of this.#early) {
+      void request.response.then(
+        (answer) =>
+          answer && this.#dates.report(request.url, headerRecord(answer.headers), request.arrivedAt),
         () => undefined,
       );
     }
