@@ -52,7 +52,7 @@ function pictureOf(icon: MapIcon, rotationDeg: number | undefined): HTMLImageEle
  * A marker placed by a flat translate. Leaflet's own 3D translate makes every marker a compositor
  * layer of its own: with hundreds of buses each frame of a pan then carries them all and the main
  * thread stalls. A flat one keeps the markers painted together in their pane's one layer, which a
- * pan moves whole, and moving one needs no layout at all (offsets would lay out each box moved).
+ * pan moves whole; moving one changes its transform only, which a poll pays less for than offsets.
  */
 const FlatMarker = L.Marker.extend({
   _setPos(this: L.Marker & { _icon?: PlacedIcon; _zIndex: number; _resetZIndex(): void }, pos: L.Point) {
