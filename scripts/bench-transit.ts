@@ -6,8 +6,9 @@
 // PerformanceObserver. Then the bytes of one real poll of one line, and the requests sent while the
 // page is hidden. Then the main-thread time of a whole minute with a line open and polling, in real
 // time. Medians with their spread, app and floors interleaved; the last line sums up the poll.
-// BENCH_POLLS (default 7) sets the runs per figure; BENCH_MINUTES (default 2) the minutes standing;
-// BENCH_CPU_SLOWDOWN (default 4) the slowdown; BENCH_PORT (default: any free one) the server's port.
+// BENCH_RUNS (default 7) sets the runs per figure; BENCH_MINUTES (default 2, 0 for none) the minutes
+// standing; BENCH_CPU_SLOWDOWN (default 4) the slowdown; BENCH_PORT (default: any free one) the
+// server's port.
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -18,13 +19,13 @@ import { transitNetwork } from '../sandbox/seed/transit-network';
 import { busPositions } from '../sandbox/src/backend/transit-simulation';
 import { startSandbox } from '../sandbox/src/server';
 import { setVisibility } from '../tests/e2e/support/visibility';
-import { ratio } from './bench-support';
+import { benchPort, ratio } from './bench-support';
 import { CHROMIUM_ARGS, findChromium } from './chromium-path.mjs';
 
 const BUILD_DIR = process.env.BUILD_DIR ?? 'build';
-const POLLS = Number(process.env.BENCH_POLLS ?? 7);
+const POLLS = Number(process.env.BENCH_RUNS ?? 7);
 const MINUTES = Number(process.env.BENCH_MINUTES ?? 2);
-const PORT = Number(process.env.BENCH_PORT ?? 0);
+const PORT = benchPort();
 const WARM_UP_POLLS = 2;
 const SIZES = [50, 300] as const;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
@@ -50,11 +51,12 @@ const FIRST_BUS = 1000;
 
 /**
  * A bus answer in the live format with n buses spread along the line, from the sandbox's own
- * simulation: the same fleet at every poll, a minute further along at each, so every bus moves.
+ * simulation: the same fleet at every poll, one poll period further along at each, as a live line
+ * answers: every bus moves on the map, and only those that passed a stop change their next stop.
  */
 function busAnswer(n: number, k: number): { body: string; firstBus: number } {
   const internos = Array.from({ length: n }, (_, i) => FIRST_BUS + i);
-  const posiciones = busPositions({ ...line, internos }, k * 60_000);
+  const posiciones = busPositions({ ...line, internos }, k * PERIOD_MS);
   return { body: JSON.stringify({ error: 0, posiciones }), firstBus: FIRST_BUS };
 }
 
@@ -242,6 +244,17 @@ async function openLine(page: Page, url: string): Promise<void> {
   await page.clock.install();
   await page.goto(url + '/home/lineas');
   await mapSettled(page);
+  const tree = page.getByRole('navigation', { name: 'Líneas por grupo' });
+  for (const name of LINE_PATH) await tree.getByRole('button', { name, exact: true }).click();
+  await mapArea(page).locator('.leaflet-marker-icon:has(img[src$="bus.png"])').first().waitFor();
+}
+
+/** The lines section with the line's first buses on the map, in real time. */
+async function openLineLive(page: Page, url: string): Promise<void> {
+  await page.goto(url + '/home/lineas');
+  await mapArea(page).locator('img.leaflet-tile-loaded').first().waitFor();
+  // The page rebuilds its map during its first second or so.
+  await sleep(2500);
   const tree = page.getByRole('navigation', { name: 'Líneas por grupo' });
   for (const name of LINE_PATH) await tree.getByRole('button', { name, exact: true }).click();
   await mapArea(page).locator('.leaflet-marker-icon:has(img[src$="bus.png"])').first().waitFor();
@@ -510,14 +523,14 @@ async function benchPan(browser: Browser, url: string) {
   return { runs, counts };
 }
 
-/** The line's own fleet, a minute further along at every answer, as the sandbox's simulation runs it. */
+/** The line's own fleet, one poll period further along at every answer, as the sandbox's simulation runs it. */
 function movingFleet(context: BrowserContext): Promise<unknown> {
   let k = 0;
   return context.route(BUSES_URL, (route) =>
     route.fulfill({
       status: 200,
       contentType: 'application/json',
-      body: JSON.stringify({ error: 0, posiciones: busPositions(line, ++k * 60_000) }),
+      body: JSON.stringify({ error: 0, posiciones: busPositions(line, ++k * PERIOD_MS) }),
     }),
   );
 }
@@ -540,14 +553,8 @@ async function standingMinute(browser: Browser, url: string): Promise<{ app: num
   const appContext = await newContext(browser);
   const app = await appContext.newPage();
   await movingFleet(appContext);
-  await app.goto(url + '/home/lineas');
-  await mapArea(app).locator('img.leaflet-tile-loaded').first().waitFor();
+  await openLineLive(app, url);
   const mapHeight = Math.round((await mapArea(app).locator('.leaflet-container').boundingBox())!.height);
-  // The page rebuilds its map during its first second or so.
-  await sleep(2500);
-  const tree = app.getByRole('navigation', { name: 'Líneas por grupo' });
-  for (const name of LINE_PATH) await tree.getByRole('button', { name, exact: true }).click();
-  await mapArea(app).locator('.leaflet-marker-icon:has(img[src$="bus.png"])').first().waitFor();
   const appSpent = await oneMinute(appContext, app);
   await appContext.close();
 
@@ -717,11 +724,13 @@ try {
   console.log(
     `While hidden: ${bytes.hidden} requests over 60 s of page time (aim: 0); on return ${bytes.onReturn} at once (aim: 1), then ${bytes.afterReturn} in the next ${PERIOD_MS / 1000} s`,
   );
-  console.log(
-    `A minute standing on the lines map, line ${LINE} open, its ${line.internos.length} buses moving at every poll, CPU slowed ${CPU_SLOWDOWN}x: main-thread time, median (min–max) of ${MINUTES}:`,
-  );
-  console.log(`  app    ${withSpread(minutes.map((m) => m.app))} (aim: at most 150 ms)`);
-  console.log(`  floor  ${withSpread(minutes.map((m) => m.floor))} (the same polls on the bare map)`);
+  if (minutes.length > 0) {
+    console.log(
+      `A minute standing on the lines map, line ${LINE} open, its ${line.internos.length} buses moving at every poll, CPU slowed ${CPU_SLOWDOWN}x: main-thread time, median (min–max) of ${MINUTES}:`,
+    );
+    console.log(`  app    ${withSpread(minutes.map((m) => m.app))} (aim: at most 150 ms)`);
+    console.log(`  floor  ${withSpread(minutes.map((m) => m.floor))} (the same polls on the bare map)`);
+  }
   const [fifty, threeHundred] = sizes;
   console.log(
     `bus poll: 50 buses app/floor ${ratio(fifty!.app.runs, fifty!.floor.runs)}, 300 buses app/floor ${ratio(threeHundred!.app.runs, threeHundred!.floor.runs)}`,

@@ -82,15 +82,13 @@ describe('Leaflet map view', () => {
     expect(picture.style.transform).toBe('rotate(-45deg)');
   });
 
-  it('moves a marker in place, placed by offsets; an open popup shows new text and stays; fading is opacity', () => {
+  it('moves a marker in place; an open popup shows new text and stays; fading is opacity', () => {
     const marker = map.addMarker(options.center, { icon, popupText: 'Interno 7\nPróxima Parada: Plaza' });
     const element = markerIcons()[0]!;
-    const placed = [element.style.left, element.style.top];
+    const placed = element.style.transform;
     marker.setPosition({ lat: -26.84, lng: -65.2 });
     expect(markerIcons()).toEqual([element]);
-    expect([element.style.left, element.style.top]).not.toEqual(placed);
-    // Never a layer of its own (no 3D translate).
-    expect(element.style.transform).not.toMatch(/translate3d/);
+    expect(element.style.transform).not.toBe(placed);
 
     marker.openPopup();
     marker.setPopupText('Interno 7\nPróxima Parada: Terminal');
@@ -102,14 +100,63 @@ describe('Leaflet map view', () => {
     expect(element.style.opacity).toBe('0.45');
   });
 
-  it('an upright picture carries no transform; a turned one does, and back', () => {
-    const marker = map.addMarker(options.center, { icon });
-    const picture = markerIcons()[0]!.querySelector('img')!;
-    expect(picture.style.transform).toBe('');
-    marker.setRotation(30);
-    expect(picture.style.transform).toBe('rotate(30deg)');
-    marker.setRotation(0);
-    expect(picture.style.transform).toBe('');
+  describe('placing a marker', () => {
+    /** The pixel an element stands at, by its flat translate; never a 3D one (a layer of its own). */
+    const pixelOf = (element: HTMLElement) => {
+      const found = /^translate\((-?[\d.]+)px, ?(-?[\d.]+)px\)$/.exec(element.style.transform);
+      if (!found) throw new Error(`not placed by a flat translate: "${element.style.transform}"`);
+      return { x: Number(found[1]), y: Number(found[2]), z: Number(element.style.zIndex) };
+    };
+
+    it.each([3, 10, 15, 18])('stands where Leaflet puts its own marker, at zoom %i', (zoom) => {
+      // Leaflet's own marker on a bare map with the same view is the reference.
+      const bareBox = document.createElement('div');
+      document.body.append(bareBox);
+      const bare = L.map(bareBox, { center: [options.center.lat, options.center.lng], zoom });
+      map.setView(options.center, zoom);
+      const to = { lat: -26.845, lng: -65.197 };
+      const marker = map.addMarker(options.center, { icon });
+      marker.setPosition(to);
+      const own = L.marker([to.lat, to.lng]).addTo(bare);
+      const expected = (own as unknown as { _icon: { _leaflet_pos: L.Point } })._icon._leaflet_pos;
+
+      expect(pixelOf(markerIcons()[0]!)).toEqual({ x: expected.x, y: expected.y, z: expected.y });
+      bare.remove();
+      bareBox.remove();
+    });
+
+    it('writes nothing to a marker whose pixel did not change, and writes a moved one', () => {
+      const marker = map.addMarker(options.center, { icon });
+      const element = markerIcons()[0]!;
+      const transform = vi.spyOn(element.style, 'transform', 'set');
+      const zIndex = vi.spyOn(element.style, 'zIndex', 'set');
+      const writes = () => {
+        const count = transform.mock.calls.length + zIndex.mock.calls.length;
+        transform.mockClear();
+        zIndex.mockClear();
+        return count;
+      };
+
+      // Far less than a pixel at zoom 15, and the whole map laid out again: the same pixel.
+      marker.setPosition({ lat: options.center.lat + 1e-7, lng: options.center.lng + 1e-7 });
+      map.setView(options.center, 15);
+      expect(writes()).toBe(0);
+
+      marker.setPosition({ lat: -26.84, lng: -65.2 });
+      expect(writes()).toBeGreaterThan(0);
+    });
+  });
+
+  it('a picture that never turns carries no transform; one that turns keeps its turn through upright', () => {
+    map.addMarker(options.center, { icon });
+    const arrow = map.addMarker(options.center, { icon, rotationDeg: 0 });
+    const [still, turning] = markerIcons().map((e) => e.querySelector('img')!);
+    expect(still!.style.transform).toBe('');
+    expect(turning!.style.transform).toBe('rotate(0deg)');
+    arrow.setRotation(30);
+    expect(turning!.style.transform).toBe('rotate(30deg)');
+    arrow.setRotation(0);
+    expect(turning!.style.transform).toBe('rotate(0deg)');
   });
 
   it('a plain marker without popup or tap handler is not offered as a control', () => {

@@ -32,7 +32,7 @@ function popupContent(text: string): HTMLElement {
   return box;
 }
 
-function pictureOf(icon: MapIcon, rotationDeg: number): HTMLImageElement {
+function pictureOf(icon: MapIcon, rotationDeg: number | undefined): HTMLImageElement {
   const [width, height] = icon.size;
   const picture = document.createElement('img');
   picture.src = icon.url;
@@ -41,31 +41,44 @@ function pictureOf(icon: MapIcon, rotationDeg: number): HTMLImageElement {
   picture.height = height;
   picture.draggable = false;
   picture.style.display = 'block';
-  // The outer element carries the place; turning the inner one keeps both. An upright picture
-  // carries no transform at all, which keeps the map's frames light.
-  if (rotationDeg !== 0) picture.style.transform = rotation(rotationDeg);
+  // The outer element carries the place; turning the inner one keeps both. A picture that can turn
+  // keeps its turn even upright: a turn coming and going makes and drops a paint layer, which costs
+  // a layout at every poll where a bus heads north. One that never turns carries none.
+  if (rotationDeg !== undefined) picture.style.transform = rotation(rotationDeg);
   return picture;
 }
 
 /**
- * A marker placed by its offsets in the pane. Leaflet's own 3D translate makes every marker a
- * compositor layer and a transform node of its own: with hundreds of buses each frame of a pan then
- * carries them all and the main thread stalls. Placed markers are painted together in their pane's
- * one layer, which a pan moves whole; moving one costs a layout of that one box.
+ * A marker placed by a flat translate. Leaflet's own 3D translate makes every marker a compositor
+ * layer of its own: with hundreds of buses each frame of a pan then carries them all and the main
+ * thread stalls. A flat one keeps the markers painted together in their pane's one layer, which a
+ * pan moves whole; moving one changes its transform only, which a poll pays less for than offsets.
  */
 const FlatMarker = L.Marker.extend({
-  _setPos(this: L.Marker & { _icon?: HTMLElement; _zIndex: number; _resetZIndex(): void }, pos: L.Point) {
-    const icon = this._icon;
-    if (icon) {
-      // Leaflet reads the position back from here (zoom animation, dragging).
-      (icon as HTMLElement & { _leaflet_pos?: L.Point })._leaflet_pos = pos;
-      icon.style.left = `${pos.x}px`;
-      icon.style.top = `${pos.y}px`;
-    }
+  _setPos(this: L.Marker & { _icon?: PlacedIcon; _zIndex: number; _resetZIndex(): void }, pos: L.Point) {
+    if (this._icon) placeIcon(this._icon, pos);
     this._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
     this._resetZIndex();
   },
+  _updateZIndex(this: L.Marker & { _icon?: PlacedIcon; _zIndex: number }, offset: number) {
+    const icon = this._icon;
+    const zIndex = this._zIndex + offset;
+    if (!icon || icon._placedZIndex === zIndex) return;
+    icon._placedZIndex = zIndex;
+    icon.style.zIndex = String(zIndex);
+  },
 }) as unknown as new (at: L.LatLngExpression, options: L.MarkerOptions) => L.Marker;
+
+type PlacedIcon = HTMLElement & { _leaflet_pos?: L.Point; _placedZIndex?: number };
+
+/** Puts a marker's element at a pixel of its pane; one that already stands there is not written. */
+function placeIcon(icon: PlacedIcon, pos: L.Point): void {
+  const was = icon._leaflet_pos;
+  // Leaflet reads the position back from here (zoom animation, dragging).
+  icon._leaflet_pos = pos;
+  if (was && was.x === pos.x && was.y === pos.y) return;
+  icon.style.transform = `translate(${pos.x}px,${pos.y}px)`;
+}
 
 let styled = false;
 function addStyles(): void {
@@ -73,17 +86,14 @@ function addStyles(): void {
   styled = true;
   const style = document.createElement('style');
   style.dataset.owner = 'map';
-  // Placed markers follow a zoom's animation as Leaflet's own translated ones do; while the map is
-  // dragged no marker can be tapped, so the pointer need not be tested against hundreds of them.
-  style.textContent =
-    leafletCss +
-    '.leaflet-zoom-anim .map-marker{transition:left .25s cubic-bezier(0,0,.25,1),top .25s cubic-bezier(0,0,.25,1)}' +
-    '.leaflet-dragging .map-marker{pointer-events:none}';
+  // While the map is dragged no marker can be tapped, so the pointer need not be tested against
+  // hundreds of them.
+  style.textContent = leafletCss + '.leaflet-dragging .map-marker{pointer-events:none}';
   document.head.append(style);
 }
 
 class LeafletMarker implements MarkerHandle {
-  #rotation: number;
+  #rotation: number | undefined;
   #opacity = 1;
 
   constructor(
@@ -91,7 +101,7 @@ class LeafletMarker implements MarkerHandle {
     private readonly picture: HTMLImageElement,
     private readonly popup: { text: string | undefined },
     private readonly detach: (layer: L.Marker) => void,
-    rotationDeg: number,
+    rotationDeg: number | undefined,
   ) {
     this.#rotation = rotationDeg;
   }
@@ -105,7 +115,7 @@ class LeafletMarker implements MarkerHandle {
   setRotation(degrees: number): void {
     if (degrees === this.#rotation) return;
     this.#rotation = degrees;
-    this.picture.style.transform = degrees === 0 ? '' : rotation(degrees);
+    this.picture.style.transform = rotation(degrees);
   }
   setPopupText(text: string): void {
     if (text === this.popup.text) return;
@@ -137,7 +147,7 @@ function buildMarker<D>(
   tapped: (marker: LeafletMarker) => void,
 ): LeafletMarker {
   const [width, height] = options.icon.size;
-  const picture = pictureOf(options.icon, options.rotationDeg ?? 0);
+  const picture = pictureOf(options.icon, options.rotationDeg);
   const interactive = inGroup || options.popupText !== undefined || options.onTap !== undefined;
   const layer = new FlatMarker(toLeaflet(position), {
     icon: L.divIcon({
@@ -160,7 +170,7 @@ function buildMarker<D>(
       closeButton: options.popupCloseButton ?? false,
     });
   }
-  const marker = new LeafletMarker(layer, picture, popup, detach, options.rotationDeg ?? 0);
+  const marker = new LeafletMarker(layer, picture, popup, detach, options.rotationDeg);
   if (interactive) layer.on('click', () => tapped(marker));
   return marker;
 }
