@@ -22,6 +22,18 @@ async function openPassWithAnHourLeft(page: Page, context: BrowserContext): Prom
   await expect(page.getByText('Válido sin conexión por 1 h 0 min')).toBeVisible();
 }
 
+/** The phone's clock is set a day back, then a minute passes. */
+async function phoneGoesADayBackForAMinute(page: Page): Promise<void> {
+  await page.clock.setSystemTime(NOW - 24 * HOUR);
+  await page.clock.runFor(MINUTE);
+}
+
+/** The pass with an hour left lost just the minute that passed, and the screen says the clock is a day behind. */
+async function expectOnlyTheMinuteSpent(page: Page): Promise<void> {
+  await expect(page.getByText('Válido sin conexión por 0 h 59 min')).toBeVisible();
+  await expect(clockLine(page)).toContainText('atrasada 24 h 0 min');
+}
+
 test.describe('a clock the pass can trust', () => {
   test.beforeEach(async ({ sandbox }) => {
     await sandbox.setClock(NOW);
@@ -58,10 +70,8 @@ test.describe('a clock the pass can trust', () => {
     context,
   }) => {
     await openPassWithAnHourLeft(page, context);
-    await page.clock.setSystemTime(NOW - 24 * HOUR);
-    await page.clock.runFor(MINUTE);
-    await expect(page.getByText('Válido sin conexión por 0 h 59 min')).toBeVisible();
-    await expect(clockLine(page)).toContainText('atrasada 24 h 0 min');
+    await phoneGoesADayBackForAMinute(page);
+    await expectOnlyTheMinuteSpent(page);
   });
 
   test('moved back a day after the back-end answered and before the app runs, the pass still gains nothing', async ({
@@ -75,12 +85,10 @@ test.describe('a clock the pass can trust', () => {
     const configuration = page.waitForResponse((r) => r.url().includes('/api/rest/getConfiguracion'));
     await page.goto('/virtualCard', { waitUntil: 'commit' });
     await configuration;
-    await page.clock.setSystemTime(NOW - 24 * HOUR);
-    await page.clock.runFor(MINUTE);
+    await phoneGoesADayBackForAMinute(page);
     release();
     await appsPassScreen(page);
-    await expect(page.getByText('Válido sin conexión por 0 h 59 min')).toBeVisible();
-    await expect(clockLine(page)).toContainText('atrasada 24 h 0 min');
+    await expectOnlyTheMinuteSpent(page);
   });
 
   test('moved back with the app closed and no answer to learn from, the pass keeps the time it had', async ({

@@ -18,6 +18,7 @@ import {
   goTo,
   activationDialog,
   balanceLoggedIn,
+  cardLinking,
   balanceWithCaptcha,
   chooseLine,
   fromSideMenu,
@@ -25,6 +26,7 @@ import {
   openInApp,
   openMapSection,
   openSideMenu,
+  passwordChange,
   qrPass,
   tapStop,
   validationScreen,
@@ -179,14 +181,7 @@ const screens: [string, Reach][] = [
   ],
   ['registration', goTo('/signin', 'Registrarme')],
   ['password reset', goTo('/resetPassword', 'Restablecer Contraseña')],
-  [
-    'password change',
-    async (page) => {
-      await logIn(page);
-      await fromSideMenu(page, 'Cambiar Contraseña');
-      await expect(page).toHaveURL(/\/changePassword$/);
-    },
-  ],
+  ['password change', (page) => passwordChange(page)],
   [
     'account deletion warning',
     async (page) => {
@@ -196,14 +191,7 @@ const screens: [string, Reach][] = [
     },
   ],
   ['terms', goTo('/terms', 'Terminos y Condiciones')],
-  [
-    'card linking',
-    async (page) => {
-      await logIn(page);
-      await fromSideMenu(page, 'Vincular Tarjeta');
-      await expect(page.getByPlaceholder('Número de Tarjeta')).toBeVisible();
-    },
-  ],
+  ['card linking', (page) => cardLinking(page)],
   ['card validation', (page) => validationScreen(page)],
   ['service centres', goTo('/cau', 'Centro de Atención al Usuario')],
   ['rates', goTo('/rates', 'Tarifas')],

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { logIn } from './support/account';
-import { activationDialog, fromSideMenu, goTo, openInApp } from './support/screens';
+import { activationDialog, cardLinking, goTo, openInApp, passwordChange } from './support/screens';
 
 /**
  * Every field of every form keeps a label the passenger can see once it holds text, when the
@@ -14,14 +14,7 @@ const forms: [string, Reach][] = [
   ['login', goTo('/login', 'Ingresar')],
   ['registration', goTo('/signin', 'Registrarme')],
   ['password reset', goTo('/resetPassword', 'Restablecer Contraseña')],
-  [
-    'password change',
-    async (page) => {
-      await logIn(page);
-      await fromSideMenu(page, 'Cambiar Contraseña');
-      await expect(page.getByRole('heading', { name: 'Cambiar Contraseña' })).toBeVisible();
-    },
-  ],
+  ['password change', (page) => passwordChange(page)],
   [
     'card tab',
     async (page) => {
@@ -29,14 +22,7 @@ const forms: [string, Reach][] = [
       await expect(page.getByPlaceholder('Ingrese Código')).toBeVisible();
     },
   ],
-  [
-    'card linking',
-    async (page) => {
-      await logIn(page);
-      await fromSideMenu(page, 'Vincular Tarjeta');
-      await expect(page.getByPlaceholder('Número de Tarjeta')).toBeVisible();
-    },
-  ],
+  ['card linking', (page) => cardLinking(page)],
   [
     'new recharge',
     async (page) => {

@@ -20,6 +20,20 @@ const storedPass = (fetchedAgo: number, overrides: Record<string, string> = {}) 
 
 const qrImage = (page: Page) => page.getByRole('img', { name: 'Código QR del abono' });
 
+/**
+ * Launched straight onto the pass, once `answer` has come and nothing more is fetched or drawn: what
+ * loads on demand (the advertisement's code, a notice) would have been drawn by then.
+ */
+async function launchOntoPassSettled(page: Page, answer: string): Promise<void> {
+  await page.clock.install({ time: NOW });
+  const answered = page.waitForResponse((r) => r.url().includes(answer));
+  await page.goto('/virtualCard');
+  await answered;
+  await expect(qrImage(page)).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
 test.describe('the QR pass at the gate', () => {
   test.beforeEach(async ({ sandbox }) => {
     // The phone's clock of these tests is installed at NOW: the back-end's time agrees with it.
@@ -204,16 +218,7 @@ test.describe('the QR pass at the gate', () => {
   }) => {
     await sandbox.setAdvertisements(['<p>Oferta de temporada</p>']);
     await keepOnPhone(context, storedPass(HOUR));
-    await page.clock.install({ time: NOW });
-    const advertisements = page.waitForResponse((r) => r.url().includes('/api/rest/anuncios/APP'));
-    await page.goto('/virtualCard');
-    await advertisements;
-    await expect(qrImage(page)).toBeVisible();
-    // The advertisement's own code loads on demand: once nothing more is fetched, it would be drawn.
-    await page.waitForLoadState('networkidle');
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-    );
+    await launchOntoPassSettled(page, '/api/rest/anuncios/APP');
     // Counted at once: a retrying assertion would wait until a drawn one closed by itself.
     expect(await page.getByRole('dialog', { name: 'Publicidad' }).count()).toBe(0);
     // Not on the next screen of this launch either.
@@ -234,15 +239,7 @@ test.describe('the QR pass at the gate', () => {
       lastTransactionId: '418470',
       lastRecharge: JSON.stringify({ ...recharge, synced: true, told: false }),
     });
-    await page.clock.install({ time: NOW });
-    const searched = page.waitForResponse((r) => r.url().includes('/gateway/transaction/search'));
-    await page.goto('/virtualCard');
-    await searched;
-    await expect(qrImage(page)).toBeVisible();
-    await page.waitForLoadState('networkidle');
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-    );
+    await launchOntoPassSettled(page, '/gateway/transaction/search');
     // Counted at once: nothing is drawn over the code.
     expect(await page.getByRole('alertdialog').count()).toBe(0);
     expect(await decodeOnScreen(qrImage(page))).toBe(PAYLOAD);

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform, failure, httpStatus, ok } from '$lib/platform/fakes';
+import { createFakePlatform, ok } from '$lib/platform/fakes';
+import type { HttpResult } from '$lib/platform/types';
+import { BAD_ANSWERS } from '$lib/test-support/bad-answers';
 import { Backend } from './backend';
 import type { ConfigurationDocument, MenuInfoEntry } from './configuration';
 import { Constants } from './constants';
@@ -92,26 +94,14 @@ describe('configuration fetch', () => {
   });
 });
 
-type Platform = ReturnType<typeof setup>['platform'];
-const answering = (body: string) => (p: Platform) => p.http.on(CONFIG_URL, ok(body));
-
 describe('restore after a failed fetch', () => {
-  it.each([
-    ['no answer', () => undefined],
-    ['HTTP 500', (p: Platform) => p.http.on(CONFIG_URL, httpStatus(500, '{"error":0}'))],
-    ['HTTP 503', (p: Platform) => p.http.on(CONFIG_URL, httpStatus(503, ''))],
-    ['a time-out', (p: Platform) => p.http.on(CONFIG_URL, failure('timeout'))],
-    ['an empty body', answering('')],
-    ['a body that is not JSON', answering('<html>oops</html>')],
-    ['null', answering('null')],
-    ['a list', answering('[]')],
-    ['a record without a code', answering('{}')],
-    ['flags of the wrong type', answering('{"error":0,"habilitarMapaBuses":"yes","habilitarBotonPago":1}')],
-    ['a menu of the wrong type', answering('{"error":0,"menu":{"titulo":"Tarifas"}}')],
-    ['a menu entry of the wrong type', answering('{"error":0,"menu":[{"titulo":12345}]}')],
-    ['5 MB of text', answering(JSON.stringify({ error: 0, nombre: 'x'.repeat(5_000_000), menu: 5 }))],
-    ['5000 levels of nesting', answering(`{"error":0,"menu":${'['.repeat(5000)}${']'.repeat(5000)}}`)],
-  ])('%s: returns false, keeps the stored copy whole and restores it', async (_name, arrange) => {
+  it.each<readonly [string, HttpResult | undefined]>([
+    ['no answer', undefined],
+    ...BAD_ANSWERS,
+    ['flags of the wrong type', ok('{"error":0,"habilitarMapaBuses":"yes","habilitarBotonPago":1}')],
+    ['a menu of the wrong type', ok('{"error":0,"menu":{"titulo":"Tarifas"}}')],
+    ['a menu entry of the wrong type', ok('{"error":0,"menu":[{"titulo":12345}]}')],
+  ])('%s: returns false, keeps the stored copy whole and restores it', async (_name, answer) => {
     const { platform, make } = setup();
     platform.http.onJson(CONFIG_URL, fullDocument);
     await make().getConfiguracion();
@@ -120,7 +110,7 @@ describe('restore after a failed fetch', () => {
     const next = make();
     platform.http.requests.length = 0;
     platform.http.on(CONFIG_URL, { ok: false, kind: 'transport', status: 0, error: 'down' });
-    arrange(platform);
+    if (answer) platform.http.on(CONFIG_URL, answer);
     expect(await next.getConfiguracion()).toBe(false);
     expect(next).toMatchObject({
       infoMenu: [page],

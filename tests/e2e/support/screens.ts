@@ -96,6 +96,20 @@ export async function tapStop(page: Page, index = 3): Promise<void> {
 }
 
 /** The card tab's answer for the demo passenger's own card, movements included. */
+/** The password change form, logged in and opened from the side menu. */
+export async function passwordChange(page: Page): Promise<void> {
+  await logIn(page);
+  await fromSideMenu(page, 'Cambiar Contraseña');
+  await expect(page.getByRole('heading', { name: 'Cambiar Contraseña' })).toBeVisible();
+}
+
+/** The card linking form, logged in and opened from the side menu. */
+export async function cardLinking(page: Page): Promise<void> {
+  await logIn(page);
+  await fromSideMenu(page, 'Vincular Tarjeta');
+  await expect(page.getByPlaceholder('Número de Tarjeta')).toBeVisible();
+}
+
 export async function balanceLoggedIn(page: Page): Promise<void> {
   await logIn(page);
   await tapHomeTile(page, 'Consulta de Saldo');
